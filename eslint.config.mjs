@@ -1,0 +1,87 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import reactHooks from "eslint-plugin-react-hooks";
+import globals from "globals";
+
+// Runtime facilities stay behind src/platform/: the same code must run in the page, the service
+// worker, the native background runner and in tests.
+const runtimeGlobals = [
+  "window",
+  "document",
+  "localStorage",
+  "sessionStorage",
+  "indexedDB",
+  "navigator",
+  "fetch",
+  "Notification",
+  "setTimeout",
+  "setInterval",
+  "clearTimeout",
+  "clearInterval",
+  "requestAnimationFrame",
+  "self",
+  "caches",
+].map((name) => ({ name, message: "Reach the runtime through the Platform (src/platform/)." }));
+
+const compositionRoots = ["src/main.tsx", "src/headless/service-worker.ts", "src/headless/runner.ts"];
+
+export default tseslint.config(
+  {
+    ignores: ["node_modules", "dist", "dev-dist", ".data", "coverage", "test-results", "playwright-report", "android", "ios"],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: {
+        projectService: {
+          allowDefaultProject: ["*.mjs", "*.js"],
+        },
+        tsconfigRootDir: import.meta.dirname,
+      },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": ["error", { checksVoidReturn: { attributes: false } }],
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/only-throw-error": "off",
+    },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    plugins: { "react-hooks": reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      "no-restricted-globals": ["error", ...runtimeGlobals],
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']",
+          message: "Read the time from platform.clock.",
+        },
+      ],
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ group: ["@capacitor/*", "@capawesome/*", "@aparajita/*"], message: "Native plugins are imported only in src/platform/capacitor/." }] },
+      ],
+    },
+  },
+  {
+    files: ["src/platform/**", ...compositionRoots],
+    rules: {
+      "no-restricted-globals": "off",
+      "no-restricted-syntax": "off",
+    },
+  },
+  {
+    files: ["src/platform/capacitor/**", ...compositionRoots],
+    rules: {
+      "no-restricted-imports": "off",
+    },
+  },
+  {
+    files: ["**/*.mjs", "**/*.js"],
+    ...tseslint.configs.disableTypeChecked,
+  },
+);

@@ -1,0 +1,119 @@
+import { lookupAppLocalizations } from "../../localization/app-localizations";
+import type { AppLocalizations } from "../../localization/app-localizations";
+import type { DirectoryFields, LocalNotification, Platform, PreferenceStore } from "../platform";
+import type { PreferenceValue } from "../preference-values";
+import { MemoryClock } from "./memory-clock";
+import { MemoryDirectoryStore } from "./memory-directory-store";
+import {
+  MemoryAnalytics,
+  MemoryAppBadge,
+  MemoryBackgroundScheduler,
+  MemoryCloudApp,
+  MemoryDebugLog,
+  MemoryDeviceLocale,
+  MemoryImagePicker,
+  MemoryLifecycle,
+  MemoryLocalNotifications,
+  MemorySecureStorage,
+  MemoryUrlLauncher,
+} from "./memory-fakes";
+import { MemoryHttpClient, type MemoryHttpHandler } from "./memory-http-client";
+import { MemoryPreferenceStore } from "./memory-preference-store";
+
+export { MemoryPreferenceStore } from "./memory-preference-store";
+export { MemoryDirectoryStore } from "./memory-directory-store";
+export { MemoryHttpClient } from "./memory-http-client";
+export type { MemoryHttpHandler, MemoryHttpResponse } from "./memory-http-client";
+export { MemoryClock } from "./memory-clock";
+
+export interface MemoryPlatformOptions {
+  /** The clock's start; it moves only through `clock.advance(ms)` and `clock.set(date)`. */
+  now?: Date;
+  /** The device's locale name, such as "hu_HU"; default "en_US". */
+  localeName?: string;
+  /** The device's preferred languages; default: the locale's language alone. */
+  preferredLanguages?: string[];
+  /** The application-wide message set, as if start-up had loaded it; absent by default. */
+  applicationLanguage?: "en" | "hu";
+  /** Initial preferences: key → text or bool. */
+  preferences?: Record<string, PreferenceValue>;
+  /** Initial secure storage: key → text. */
+  secure?: Record<string, string>;
+  /** Documents of the server directory's collection "openbravo": id → fields, a Date for a timestamp. */
+  cloud?: Record<string, DirectoryFields>;
+  /** Answers every HTTP request; a thrown error named "TimeoutError" stands for a time-out. */
+  http?: MemoryHttpHandler;
+}
+
+/** A platform that lives in memory, for tests and tools; it shows what was asked of it. */
+export interface MemoryPlatform extends Platform {
+  readonly clock: MemoryClock;
+  readonly directory: MemoryDirectoryStore;
+  readonly http: MemoryHttpClient;
+  readonly secureStorage: MemorySecureStorage;
+  readonly localNotifications: MemoryLocalNotifications;
+  readonly appBadge: MemoryAppBadge;
+  readonly scheduler: MemoryBackgroundScheduler;
+  readonly lifecycle: MemoryLifecycle;
+  readonly urlLauncher: MemoryUrlLauncher;
+  readonly imagePicker: MemoryImagePicker;
+  readonly analytics: MemoryAnalytics;
+  readonly debugLog: MemoryDebugLog;
+  readonly cloudApp: MemoryCloudApp;
+  /** The preference store that `openPreferences` opens. */
+  readonly preferences: MemoryPreferenceStore;
+  /** The debug lines, in order. */
+  readonly log: readonly string[];
+  /** Every posted notification, in order. */
+  readonly notifications: readonly LocalNotification[];
+  /** The last number set on the app-icon badge, or undefined. */
+  readonly badge: number | undefined;
+}
+
+function languageOf(localeName: string): string {
+  return localeName.split("_")[0] ?? localeName;
+}
+
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const localeName = options.localeName ?? "en_US";
+  const preferences = new MemoryPreferenceStore(options.preferences);
+  const debugLog = new MemoryDebugLog();
+  const localNotifications = new MemoryLocalNotifications();
+  const appBadge = new MemoryAppBadge();
+  let messages: AppLocalizations | undefined = options.applicationLanguage
+    ? lookupAppLocalizations(options.applicationLanguage)
+    : undefined;
+  return {
+    openPreferences: (): Promise<PreferenceStore> => Promise.resolve(preferences),
+    preferences,
+    secureStorage: new MemorySecureStorage(options.secure),
+    directory: new MemoryDirectoryStore(options.cloud),
+    http: new MemoryHttpClient(options.http),
+    localNotifications,
+    appBadge,
+    scheduler: new MemoryBackgroundScheduler(),
+    lifecycle: new MemoryLifecycle(),
+    urlLauncher: new MemoryUrlLauncher(),
+    imagePicker: new MemoryImagePicker(),
+    analytics: new MemoryAnalytics(),
+    deviceLocale: new MemoryDeviceLocale(localeName, options.preferredLanguages ?? [languageOf(localeName)]),
+    clock: new MemoryClock(options.now ?? new Date()),
+    debugLog,
+    cloudApp: new MemoryCloudApp(),
+    get messages() {
+      return messages;
+    },
+    set messages(value: AppLocalizations | undefined) {
+      messages = value;
+    },
+    get log() {
+      return debugLog.lines;
+    },
+    get notifications() {
+      return localNotifications.posted;
+    },
+    get badge() {
+      return appBadge.count;
+    },
+  };
+}

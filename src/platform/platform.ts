@@ -1,0 +1,245 @@
+import type { AppLocalizations } from "../localization/app-localizations";
+
+/**
+ * Everything the app needs from its runtime. Each execution context (app window, service worker,
+ * native background runner, tests) builds one `Platform` in its composition root and hands it on;
+ * code outside `src/platform/` reaches the runtime only through it.
+ */
+export interface Platform {
+  /** Opens the key-value preference store. Every call in one context yields the same view. */
+  openPreferences(): Promise<PreferenceStore>;
+  readonly secureStorage: SecureStorage;
+  readonly directory: DirectoryStore;
+  readonly http: HttpClient;
+  readonly localNotifications: LocalNotifications;
+  readonly appBadge: AppBadge;
+  readonly scheduler: BackgroundScheduler;
+  readonly lifecycle: Lifecycle;
+  readonly urlLauncher: UrlLauncher;
+  readonly imagePicker: ImagePicker;
+  readonly analytics: Analytics;
+  readonly deviceLocale: DeviceLocale;
+  readonly clock: Clock;
+  readonly debugLog: DebugLog;
+  readonly cloudApp: CloudApp;
+  /**
+   * The application-wide message set that start-up loads before the first screen. Absent in a
+   * headless context (service worker, native background runner), where readers use fixed texts.
+   */
+  messages: AppLocalizations | undefined;
+}
+
+/**
+ * Key-value preferences. Reads are synchronous over an in-memory view; every write and removal
+ * changes that view at once and returns a promise for the write to storage (true on success).
+ */
+export interface PreferenceStore {
+  containsKey(key: string): boolean;
+  /** The text stored under `key`; undefined when absent or not a text. */
+  getString(key: string): string | undefined;
+  /** The bool stored under `key`; undefined when absent or not a bool. */
+  getBool(key: string): boolean | undefined;
+  /** All keys, as a fresh array. */
+  getKeys(): string[];
+  setString(key: string, value: string): Promise<boolean>;
+  setBool(key: string, value: boolean): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+  /** Takes up what another context (the service worker, the native runner) wrote to storage. */
+  reload(): Promise<void>;
+}
+
+/** A text per key, encrypted at rest. */
+export interface SecureStorage {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/**
+ * A field value of a server directory document. A timestamp of the store is a `Date`; maps and
+ * lists nest.
+ */
+export type DirectoryValue =
+  | string
+  | number
+  | boolean
+  | null
+  | Date
+  | DirectoryValue[]
+  | { [key: string]: DirectoryValue };
+
+export type DirectoryFields = Record<string, DirectoryValue>;
+
+/** A document read from the directory; `fields` is undefined when the document does not exist. */
+export interface DirectorySnapshot {
+  readonly fields: DirectoryFields | undefined;
+}
+
+/**
+ * The server directory's documents (Cloud Firestore, or the local directory of the embedded
+ * server). `readFromCache` rejects with `DirectoryUnavailableError` when the cache cannot answer.
+ */
+export interface DirectoryStore {
+  readFromCache(collection: string, id: string): Promise<DirectorySnapshot>;
+  /** Cloud first, the local cache when the cloud cannot be reached; fills the cache. */
+  read(collection: string, id: string): Promise<DirectorySnapshot>;
+  /** Writes one field, in the cache at once and in the cloud when reachable. */
+  updateField(collection: string, id: string, field: string, value: DirectoryValue): Promise<void>;
+}
+
+/** The store cannot answer from its cache (the document was never cached). */
+export class DirectoryUnavailableError extends Error {
+  readonly code = "unavailable";
+  constructor(detail = "") {
+    super(
+      "[cloud_firestore/unavailable] The service is currently unavailable." + (detail ? " " + detail : ""),
+    );
+    this.name = "DirectoryUnavailableError";
+  }
+}
+
+export interface HttpRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: string | Uint8Array | FormData;
+  /** Time limit; the request fails with an error named "TimeoutError" when it runs out. */
+  timeoutMs: number;
+  /** What the time limit covers: the whole answer (default), or the status line and headers only. */
+  timeoutScope?: "complete" | "headers";
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The reason phrase of the status line; "" when the transport gives none. */
+  reasonPhrase: string;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** Settings of one local notification (the Android channel, and what travels with it). */
+export interface NotificationSettings {
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+  importance: "max" | "high" | "default" | "low" | "min";
+  priority: "max" | "high" | "default" | "low" | "min";
+  ticker: string;
+  payload: string;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  settings: NotificationSettings;
+}
+
+export interface LocalNotifications {
+  /** Prepares the service; a tap on a notification only brings the app to the front. */
+  initialize(options: { androidSmallIcon: string }): Promise<void>;
+  /** Asks the user for the permission to post; resolves to whether it is granted. */
+  requestPermission(): Promise<boolean>;
+  show(notification: LocalNotification): Promise<void>;
+}
+
+export interface AppBadge {
+  /** Sets the app-icon badge; 0 removes it. */
+  set(count: number): Promise<void>;
+}
+
+export interface BackgroundFetchSettings {
+  minimumFetchIntervalMinutes: number;
+  stopOnTerminate: boolean;
+  startOnBoot: boolean;
+  enableHeadless: boolean;
+  requiredNetwork: "none" | "any" | "unmetered";
+  requiresBatteryNotLow: boolean;
+  requiresStorageNotLow: boolean;
+  requiresCharging: boolean;
+  requiresDeviceIdle: boolean;
+}
+
+export interface HeadlessTask {
+  taskId: string;
+  timeout: boolean;
+}
+
+export interface BackgroundScheduler {
+  /** Schedules `onRun` while the app is alive; `onTimeout` when a run overstays its time. */
+  configure(
+    settings: BackgroundFetchSettings,
+    onRun: (taskId: string) => Promise<void>,
+    onTimeout: (taskId: string) => void,
+  ): Promise<void>;
+  /** Registers the entry that runs when the app is not running (start-up does this once). */
+  registerHeadlessTask(entry: (task: HeadlessTask) => Promise<void>): Promise<void>;
+  /** Signals the end of the run with this task id. */
+  finish(taskId: string): void;
+  stop(): Promise<void>;
+}
+
+export type LifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "detached";
+
+export interface Lifecycle {
+  /** Calls `listener` on every change of the app's lifecycle state; returns the unsubscribe. */
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  /** Opens the address: a "tel:" address in the dialer, a web page in an external browser. */
+  launch(url: string): Promise<boolean>;
+}
+
+export interface PickedImage {
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array;
+}
+
+export interface ImagePicker {
+  /** One image from the rear camera or the gallery; undefined when the user cancels. */
+  pickImage(source: "camera" | "gallery"): Promise<PickedImage | undefined>;
+}
+
+export interface Analytics {
+  logScreenView(screenName: string): Promise<void>;
+}
+
+export interface DeviceLocale {
+  /** The device's locale name, such as "hu_HU". */
+  localeName(): string;
+  /** The device's preferred languages in order, as language tags ("de-DE", "hu"). */
+  preferredLanguages(): string[];
+}
+
+export interface Clock {
+  now(): Date;
+  /** Resolves after `ms` milliseconds of this clock. */
+  sleep(ms: number): Promise<void>;
+}
+
+export interface DebugLog {
+  write(line: string): void;
+}
+
+/** The cloud app (Firebase) of this context. */
+export interface CloudApp {
+  isInitialized(): boolean;
+  /** Initializes the default app with the build's options. */
+  initialize(): Promise<void>;
+}
+
+/** The failure of a facility that this platform does not have. */
+export class NotAvailableError extends Error {
+  constructor(facility: string) {
+    super(`${facility} is not available on this platform`);
+    this.name = "NotAvailableError";
+  }
+}

@@ -27,16 +27,24 @@ const compositionRoots = ["src/main.tsx", "src/headless/service-worker.ts", "src
 
 export default tseslint.config(
   {
-    ignores: ["node_modules", "dist", "dev-dist", ".data", "coverage", "test-results", "playwright-report", "android", "ios"],
+    ignores: [
+      "node_modules",
+      "dist",
+      "dev-dist",
+      ".data",
+      "coverage",
+      "test-results",
+      "playwright-report",
+      "android",
+      "ios",
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {
       parserOptions: {
-        projectService: {
-          allowDefaultProject: ["*.mjs", "*.js"],
-        },
+        project: ["./tsconfig.json", "./tsconfig.sw.json", "./tsconfig.node.json"],
         tsconfigRootDir: import.meta.dirname,
       },
       globals: { ...globals.browser, ...globals.node },
@@ -63,7 +71,14 @@ export default tseslint.config(
       ],
       "no-restricted-imports": [
         "error",
-        { patterns: [{ group: ["@capacitor/*", "@capawesome/*", "@aparajita/*"], message: "Native plugins are imported only in src/platform/capacitor/." }] },
+        {
+          patterns: [
+            {
+              group: ["@capacitor/*", "@capawesome/*", "@aparajita/*"],
+              message: "Native plugins are imported only in src/platform/capacitor/.",
+            },
+          ],
+        },
       ],
     },
   },

@@ -60,13 +60,7 @@ export interface SecureStorage {
  * lists nest.
  */
 export type DirectoryValue =
-  | string
-  | number
-  | boolean
-  | null
-  | Date
-  | DirectoryValue[]
-  | { [key: string]: DirectoryValue };
+  string | number | boolean | null | Date | DirectoryValue[] | { [key: string]: DirectoryValue };
 
 export type DirectoryFields = Record<string, DirectoryValue>;
 

@@ -64,7 +64,11 @@ export class MemoryDirectoryStore implements DirectoryStore {
     return Promise.resolve();
   }
 
-  private documentIn(documents: DirectoryDocuments, collection: string, id: string): DirectoryFields | undefined {
+  private documentIn(
+    documents: DirectoryDocuments,
+    collection: string,
+    id: string,
+  ): DirectoryFields | undefined {
     return collection === "openbravo" && Object.hasOwn(documents, id) ? documents[id] : undefined;
   }
 }

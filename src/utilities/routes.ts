@@ -1,0 +1,36 @@
+import { useIonRouter } from "@ionic/react";
+import { useCallback, useMemo } from "react";
+
+/** The sign-in screen; the initial route. */
+export const loginRoute = "login_screen";
+/** The signed-in user's task list. */
+export const tasksRoute = "tasks_screen";
+
+export const routeNames = [loginRoute, tasksRoute] as const;
+
+/** The address of a named route. */
+export function routePath(routeName: string): string {
+  return "/" + routeName;
+}
+
+/** The route name of an address, or undefined when no named route lives there. */
+export function routeNameOf(pathname: string): string | undefined {
+  const name = pathname.replace(/^\/+/, "").replace(/\/+$/, "");
+  return (routeNames as readonly string[]).includes(name) ? name : undefined;
+}
+
+export interface AppNavigator {
+  /** Replaces the current screen by the named route's. */
+  replace(routeName: string): void;
+}
+
+/** Navigation between the app's screens; every move replaces the current screen. */
+export function useAppNavigator(): AppNavigator {
+  const router = useIonRouter();
+  // "root" + "replace": the new screen takes the place of the current one, with no way back to it.
+  const replace = useCallback(
+    (routeName: string) => router.push(routePath(routeName), "root", "replace"),
+    [router],
+  );
+  return useMemo(() => ({ replace }), [replace]);
+}

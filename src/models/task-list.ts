@@ -1,0 +1,14 @@
+import type { Task } from "./task";
+
+/** The result of one task query: the tasks, or a message to show instead of them. */
+export class TaskList {
+  /** Absent or empty: `tasks` is the valid answer (possibly empty). */
+  errorText?: string;
+
+  constructor(
+    public tasks: Task[] = [],
+    errorText?: string,
+  ) {
+    if (errorText !== undefined) this.errorText = errorText;
+  }
+}

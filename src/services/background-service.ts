@@ -1,0 +1,179 @@
+import type { Task } from "../models/task";
+import { TaskList } from "../models/task-list";
+import { OpenbravoApi } from "../network/openbravo-api";
+import type { HeadlessTask, LocalNotification, NotificationSettings, Platform } from "../platform/platform";
+import { TaskState } from "../utilities/task-state";
+
+/** The channel and settings every notification of the check is posted with. */
+export const taskNotificationSettings: Readonly<NotificationSettings> = {
+  channelId: "kv_for_reps_new",
+  channelName: "Task notification",
+  channelDescription: "your channel description",
+  importance: "max",
+  priority: "high",
+  ticker: "ticker",
+  payload: "item x",
+};
+
+/** Keys of the settings and the identity: the sweep never removes them. */
+export const sweepProtectedKeys: ReadonlySet<string> = new Set([
+  "userId",
+  "username",
+  "orgName",
+  "jobType",
+  "businessPartnerId",
+  "rememberAuthDetails",
+  "tab_id",
+  "window_id",
+  "password",
+  "ascending_sort",
+]);
+
+/** Prefixes of a task's marks: "newState:" + id (not yet seen), "state:" + id (changed since seen). */
+export const newMarkPrefix = "newState:";
+export const changedMarkPrefix = "state:";
+
+// Texts of a context without the application-wide message set (the service worker, the native runner).
+const fixedTexts = {
+  changeTitle: "Változás",
+  changedBody: "Megváltozott kiállás!",
+  newsTitle: "Újdonság",
+  newBody: "Új kiállás!",
+};
+
+/** True when a user is stored: both "username" and "userId", whatever their values. */
+export async function isLoggedIn(platform: Platform): Promise<boolean> {
+  const preferences = await platform.openPreferences();
+  return preferences.containsKey("username") && preferences.containsKey("userId");
+}
+
+/** Posts one local notification with the check's settings. The body comes first, then the title. */
+export async function showNotification(platform: Platform, body: string, title: string): Promise<void> {
+  const notification: LocalNotification = {
+    id: Math.floor(Math.random() * 1000),
+    title,
+    body,
+    settings: { ...taskNotificationSettings },
+  };
+  await platform.localNotifications.show(notification);
+}
+
+/** The sweep keeps the marks, the settings and identity, and the tasks of the current check. */
+function isSweepProtected(key: string, seenIds: ReadonlySet<string>): boolean {
+  return key.includes("state") || key.includes("newState") || sweepProtectedKeys.has(key) || seenIds.has(key);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Fetches the user's tasks, marks the new and changed ones, sweeps what is stored for tasks that are
+ * no longer listed, notifies and sets the badge. Returns the list with the new marks applied to the
+ * tasks' states. Marking and sweep contain no waits, so two checks in one context never mark a task twice.
+ */
+export async function backgroundCheck(platform: Platform): Promise<TaskList> {
+  const log = platform.debugLog;
+  const preferences = await platform.openPreferences();
+  // Another context (the service worker, the native runner) may have written since this view was read.
+  await preferences.reload();
+  if (!(await isLoggedIn(platform))) return new TaskList();
+
+  if (!platform.cloudApp.isInitialized()) {
+    try {
+      await platform.cloudApp.initialize();
+    } catch (error) {
+      log.write(`Cloud app initialization failed: ${describe(error)}`);
+    }
+  }
+
+  const taskList = await new OpenbravoApi(platform).getTasks();
+  if (taskList.errorText !== undefined) return taskList;
+
+  // Take up what another context wrote while the request was under way, right before marking.
+  await preferences.reload();
+  const keep = <T>(write: Promise<T>, key: string): void => {
+    write.then(
+      () => undefined,
+      (error: unknown) => log.write(`Preference write of "${key}" failed: ${describe(error)}`),
+    );
+  };
+
+  let hasChangedTask = false;
+  let hasNewTask = false;
+  const seenIds = new Set<string>();
+  let newCount = 0;
+  let changedCount = 0;
+  const keysToRemove: string[] = [];
+
+  const mark = (task: Task): void => {
+    const id = task.id;
+    seenIds.add(id);
+    const fingerprint = task.hashCodeString;
+    if (!preferences.containsKey(id)) {
+      hasNewTask = true;
+      newCount += 1;
+      task.state = TaskState.red;
+      keep(preferences.setString(newMarkPrefix + id, "new"), newMarkPrefix + id);
+    } else {
+      const stored = preferences.getString(id);
+      if (stored === fingerprint) return;
+      log.write(String(stored));
+      log.write(fingerprint);
+      hasChangedTask = true;
+      changedCount += 1;
+      keep(preferences.setString(changedMarkPrefix + id, "changed"), changedMarkPrefix + id);
+      task.state = TaskState.yellow;
+    }
+    keep(preferences.setString(id, fingerprint), id);
+  };
+  for (const task of taskList.tasks) mark(task);
+
+  for (const key of preferences.getKeys()) {
+    if (isSweepProtected(key, seenIds)) continue;
+    keysToRemove.push(key, changedMarkPrefix + key, newMarkPrefix + key);
+  }
+  for (const key of keysToRemove) keep(preferences.remove(key), key);
+
+  const messages = platform.messages;
+  const post = (body: string, title: string): void => {
+    showNotification(platform, body, title).catch((error: unknown) =>
+      log.write(`Notification failed: ${describe(error)}`),
+    );
+  };
+  if (hasChangedTask) {
+    post(messages?.changedTask ?? fixedTexts.changedBody, messages?.change ?? fixedTexts.changeTitle);
+    log.write("Megváltozott kiállás értesítés");
+  }
+  if (hasNewTask) {
+    post(messages?.newTask ?? fixedTexts.newBody, messages?.news ?? fixedTexts.newsTitle);
+    log.write("Új kiállás értesítés");
+  }
+
+  try {
+    await platform.appBadge.set(newCount + changedCount);
+  } catch (error) {
+    log.write(`App badge could not be set: ${describe(error)}`);
+  }
+  return taskList;
+}
+
+/**
+ * The entry the scheduler starts when the app is not running. A check that fails passes its error on
+ * without signalling finish: the scheduler's time-out follows, and that path signals it.
+ */
+export async function backgroundFetchHeadlessTask(platform: Platform, task: HeadlessTask): Promise<void> {
+  const log = platform.debugLog;
+  if (task.timeout) {
+    log.write(`[BackgroundFetch] Headless task timed out: ${task.taskId}`);
+  } else {
+    log.write("[BackgroundFetch] Headless event received.");
+    try {
+      await backgroundCheck(platform);
+    } catch (error) {
+      log.write(`[BackgroundFetch] Headless check failed: ${describe(error)}`);
+      throw error;
+    }
+  }
+  platform.scheduler.finish(task.taskId);
+}

@@ -189,6 +189,16 @@ export class TasksViewModel extends ChangeNotifier {
     const to = criteria.dateRangeFilterTo ?? "";
     const fromDay = from === "" ? undefined : this.argumentDay(from, "dateRangeFilterFrom");
     const toDay = to === "" ? undefined : this.argumentDay(to, "dateRangeFilterTo");
+    // Tasks often share a start or an end; each text is read once per filtering.
+    const days = new Map<string, number>();
+    const dayOf = (text: string): number => {
+      let day = days.get(text);
+      if (day === undefined) {
+        day = this.dayOf(text);
+        days.set(text, day);
+      }
+      return day;
+    };
 
     const dateFilter = criteria.dateFilter ?? "";
     if (dateFilter === "") {
@@ -227,7 +237,7 @@ export class TasksViewModel extends ChangeNotifier {
       this.dateRangeFilterFrom = "";
       this.dateRangeFilterFromController.clear();
     } else {
-      result = result.filter((task) => task.startDate !== "" && this.dayOf(task.startDate) >= fromDay);
+      result = result.filter((task) => task.startDate !== "" && dayOf(task.startDate) >= fromDay);
       this.dateRangeFilterFrom = from;
     }
 
@@ -235,7 +245,7 @@ export class TasksViewModel extends ChangeNotifier {
       this.dateRangeFilterTo = "";
       this.dateRangeFilterToController.clear();
     } else {
-      result = result.filter((task) => task.endDate !== "" && this.dayOf(task.endDate) <= toDay);
+      result = result.filter((task) => task.endDate !== "" && dayOf(task.endDate) <= toDay);
       this.dateRangeFilterTo = to;
     }
 

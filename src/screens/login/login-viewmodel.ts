@@ -1,0 +1,165 @@
+import { lookupAppLocalizations, type AppLocalizations } from "../../localization/app-localizations";
+import type { Representative } from "../../models/representative";
+import { OpenbravoApi } from "../../network/openbravo-api";
+import type { Platform } from "../../platform/platform";
+import { ChangeNotifier } from "../../utilities/change-notifier";
+import { EditableText } from "../../utilities/editable-text";
+import { loadLocalization } from "../../utilities/localization-loader";
+import { defineViewModel } from "../../utilities/shared-view-models";
+
+/** Preference keys the sign-in reads and writes. "password" lives in the secure storage only. */
+const rememberKey = "rememberAuthDetails";
+const usernameKey = "username";
+const passwordKey = "password";
+const orgNameKey = "orgName";
+/** The stored sign-in is complete when each of these is a non-empty text (the PIN comes from the secure storage). */
+const identityKeys = ["userId", orgNameKey, usernameKey, "businessPartnerId"] as const;
+
+const minimumPasswordLength = 4;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The state of the sign-in screen: the two fields, "Remember me", the error texts and the busy flag.
+ * One instance lives for the whole run, so a sign-out finds the texts last typed still in place.
+ */
+export class LoginViewModel extends ChangeNotifier {
+  isLoading = false;
+  /** Set by `init` when the stored sign-in is complete; the screen clears it when it acts on it. */
+  autoLogin = false;
+  rememberCredentials = false;
+  obscurePassword = true;
+  /** The record of the last sign-in call. */
+  representative: Representative | undefined;
+  /** The message set of the device's own language, which `validate` takes its texts from. */
+  localizations: AppLocalizations | undefined;
+  readonly usernameController = new EditableText();
+  readonly passwordController = new EditableText();
+  usernameError: string | undefined;
+  passwordError: string | undefined;
+  errorMessage: string | undefined;
+
+  constructor(private readonly platform: Platform) {
+    super();
+  }
+
+  /** Loads the message set and the stored sign-in; fills the fields when "Remember me" is stored on. */
+  async init(): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      this.localizations = await loadLocalization(this.platform);
+      const prefs = await this.platform.openPreferences();
+      this.rememberCredentials = prefs.getBool(rememberKey) ?? false;
+      if (this.rememberCredentials) {
+        const password = await this.readStoredPassword();
+        this.usernameController.text = prefs.getString(orgNameKey) ?? "";
+        this.passwordController.text = password;
+        const complete = identityKeys.every((key) => (prefs.getString(key) ?? "") !== "") && password !== "";
+        if (complete) this.autoLogin = true;
+      }
+    } catch (error) {
+      // The screen stays usable: the user can still sign in by hand.
+      this.platform.debugLog.write(`Loading the stored sign-in failed: ${messageOf(error)}`);
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Checks both fields as typed (no trimming); sets or clears the three error texts. */
+  validate(): boolean {
+    const messages = this.messages();
+    this.usernameError = undefined;
+    this.passwordError = undefined;
+    this.errorMessage = undefined;
+    let valid = true;
+    if (this.usernameController.text === "") {
+      this.usernameError = messages.missingUsername;
+      valid = false;
+    }
+    const password = this.passwordController.text;
+    if (password === "") {
+      this.passwordError = messages.missingPassword;
+      valid = false;
+    } else if ([...password].length < minimumPasswordLength) {
+      this.passwordError = messages.passwordTooShort;
+      valid = false;
+    }
+    this.notifyListeners();
+    return valid;
+  }
+
+  /** Signs in with the two fields; true when the user was found and the task list may be shown. */
+  async login(): Promise<boolean> {
+    this.isLoading = true;
+    this.notifyListeners();
+    if (!this.validate()) {
+      this.isLoading = false;
+      this.notifyListeners();
+      return false;
+    }
+    const username = this.usernameController.text;
+    const password = this.passwordController.text;
+    let signedIn = false;
+    try {
+      const prefs = await this.platform.openPreferences();
+      await prefs.setString(usernameKey, username);
+      await this.platform.secureStorage.write(passwordKey, password);
+      this.representative = await new OpenbravoApi(this.platform).getUserData(password, username);
+      if (this.representative.errorText === undefined) {
+        signedIn = true;
+      } else {
+        this.errorMessage = this.representative.errorText;
+        this.platform.debugLog.write(`Sign-in failed: ${this.representative.errorText}`);
+      }
+    } catch (error) {
+      // The directory's texts ("There's no data associated with ...") and any other failure reach the user as they are.
+      this.errorMessage = messageOf(error);
+      this.platform.debugLog.write(`Sign-in failed: ${this.errorMessage}`);
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+    return signedIn;
+  }
+
+  /** Stores the "Remember me" choice at once, before and independent of any sign-in. */
+  async changeRememberCredentials(value: boolean): Promise<void> {
+    try {
+      const prefs = await this.platform.openPreferences();
+      const written = await prefs.setBool(rememberKey, value);
+      if (!written) this.platform.debugLog.write(`Storing "${rememberKey}" failed`);
+    } catch (error) {
+      this.platform.debugLog.write(`Storing "${rememberKey}" failed: ${messageOf(error)}`);
+    }
+    this.rememberCredentials = value;
+    this.notifyListeners();
+  }
+
+  toggleObscure(): void {
+    this.obscurePassword = !this.obscurePassword;
+    this.notifyListeners();
+  }
+
+  /** The stored PIN, or "" when there is none or it cannot be read back. */
+  private async readStoredPassword(): Promise<string> {
+    try {
+      return (await this.platform.secureStorage.read(passwordKey)) ?? "";
+    } catch (error) {
+      this.platform.debugLog.write(`Reading the stored password failed: ${messageOf(error)}`);
+      return "";
+    }
+  }
+
+  /** Before `init` has loaded them, the texts of the device language come from the app-wide set. */
+  private messages(): AppLocalizations {
+    return this.localizations ?? this.platform.messages ?? lookupAppLocalizations("en");
+  }
+}
+
+export const loginViewModelKind = defineViewModel(
+  "LoginViewModel",
+  (platform) => new LoginViewModel(platform),
+);

@@ -1,61 +1,48 @@
 import type { HttpClient, HttpRequest, HttpResponse } from "../platform";
 
-function headerMap(headers: Headers): Record<string, string> {
-  const result: Record<string, string> = {};
-  headers.forEach((value, name) => {
-    result[name.toLowerCase()] = value;
-  });
-  return result;
-}
-
-function isAbort(error: unknown): boolean {
-  return error instanceof Error && (error.name === "TimeoutError" || error.name === "AbortError");
-}
-
-/** The time limit of a request ran out. */
-class FetchTimeoutError extends Error {
-  constructor(timeoutMs: number, cause: unknown) {
-    super(`No answer from the server within ${timeoutMs / 1000} seconds`, { cause });
-    this.name = "TimeoutError";
-  }
+function timeoutError(ms: number): Error {
+  const error = new Error(`The request timed out after ${ms} ms`);
+  error.name = "TimeoutError";
+  return error;
 }
 
 /**
- * HTTP through the browser's or WebView's fetch, which trusts the platform's roots (ISRG Root X1
- * among them). The time limit is `AbortSignal.timeout`; the body comes back as raw bytes.
+ * HTTP through the runtime's fetch (page, service worker, WebView; on a device Capacitor routes it
+ * through native HTTP). The time limit is kept here, not left to the signal alone, because a
+ * patched fetch may not honour the abort.
  */
 export class FetchHttpClient implements HttpClient {
+  constructor(private readonly fetchFunction: typeof fetch = (input, init) => fetch(input, init)) {}
+
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const signal = AbortSignal.timeout(request.timeoutMs);
-    let response: Response;
-    try {
-      response = await fetch(request.url, {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeLimit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(timeoutError(request.timeoutMs));
+        controller.abort();
+      }, request.timeoutMs);
+    });
+    const exchange = async (): Promise<HttpResponse> => {
+      const response = await this.fetchFunction(request.url, {
         method: request.method,
         headers: request.headers,
-        body: request.body instanceof Uint8Array ? new Uint8Array(request.body) : (request.body ?? null),
-        signal,
+        body: request.body as BodyInit | undefined,
+        signal: controller.signal,
+        // The server's Basic credentials travel in the header; no cookies or cached answers.
         credentials: "omit",
-        redirect: "follow",
+        cache: "no-store",
       });
-    } catch (error) {
-      if (isAbort(error)) throw new FetchTimeoutError(request.timeoutMs, error);
-      throw error;
-    }
-    let body = new Uint8Array();
-    try {
-      body = new Uint8Array(await response.arrayBuffer());
-    } catch (error) {
-      // Past the headers, a slow body counts against the limit only when the whole answer is bounded.
-      if (request.timeoutScope !== "headers") {
-        if (isAbort(error)) throw new FetchTimeoutError(request.timeoutMs, error);
-        throw error;
-      }
-    }
-    return {
-      status: response.status,
-      reasonPhrase: response.statusText,
-      headers: headerMap(response.headers),
-      body,
+      if (request.timeoutScope === "headers") clearTimeout(timer);
+      const body = new Uint8Array(await response.arrayBuffer());
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
+      return { status: response.status, reasonPhrase: response.statusText, headers, body };
     };
+    try {
+      return await Promise.race([exchange(), timeLimit]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }

@@ -1,0 +1,54 @@
+import { LocalNotifications as NativeNotifications } from "@capacitor/local-notifications";
+import type { LocalNotification, LocalNotifications, NotificationSettings } from "../platform";
+
+const importanceLevels: Record<NotificationSettings["importance"], 1 | 2 | 3 | 4 | 5> = {
+  min: 1,
+  low: 2,
+  default: 3,
+  high: 4,
+  max: 5,
+};
+
+/** Local notifications of the device, with the Android channel of each notification. */
+export class CapacitorLocalNotifications implements LocalNotifications {
+  private smallIcon: string | undefined;
+  private readonly channels = new Set<string>();
+
+  async initialize(options: { androidSmallIcon: string }): Promise<void> {
+    this.smallIcon = options.androidSmallIcon;
+    // A tap only brings the app to the front, which the platform does by itself.
+    await NativeNotifications.addListener("localNotificationActionPerformed", () => {});
+  }
+
+  async requestPermission(): Promise<boolean> {
+    const current = await NativeNotifications.checkPermissions();
+    if (current.display === "granted") return true;
+    return (await NativeNotifications.requestPermissions()).display === "granted";
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    const { settings } = notification;
+    if (!this.channels.has(settings.channelId)) {
+      // Channels exist on Android only; elsewhere the call fails and is not needed.
+      await NativeNotifications.createChannel({
+        id: settings.channelId,
+        name: settings.channelName,
+        description: settings.channelDescription,
+        importance: importanceLevels[settings.importance],
+      }).catch(() => undefined);
+      this.channels.add(settings.channelId);
+    }
+    await NativeNotifications.schedule({
+      notifications: [
+        {
+          id: notification.id,
+          title: notification.title,
+          body: notification.body,
+          channelId: settings.channelId,
+          smallIcon: this.smallIcon,
+          extra: { payload: settings.payload, ticker: settings.ticker },
+        },
+      ],
+    });
+  }
+}

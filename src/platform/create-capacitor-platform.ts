@@ -1,0 +1,50 @@
+import type { AppLocalizations } from "../localization/app-localizations";
+import { buildSettings, type BuildSettings } from "../utilities/build-settings";
+import { CapacitorAppBadge } from "./capacitor/capacitor-app-badge";
+import { CapacitorImagePicker } from "./capacitor/capacitor-image-picker";
+import { CapacitorLifecycle } from "./capacitor/capacitor-lifecycle";
+import { CapacitorLocalNotifications } from "./capacitor/capacitor-local-notifications";
+import { CapacitorPreferenceStore } from "./capacitor/capacitor-preference-store";
+import { CapacitorSecureStorage } from "./capacitor/capacitor-secure-storage";
+import { CapacitorUrlLauncher } from "./capacitor/capacitor-url-launcher";
+import type { Platform } from "./platform";
+import { ConsoleDebugLog } from "./web/console-debug-log";
+import { FetchHttpClient } from "./web/fetch-http-client";
+import { UnavailableBackgroundScheduler } from "./web/unavailable-background-scheduler";
+import { WebClock } from "./web/web-clock";
+import { WebDeviceLocale } from "./web/web-device-locale";
+import { createCloudParts, sharedPreferences } from "./web/web-platform-parts";
+
+/**
+ * The platform of the app on Android and iOS: the native plugins behind the same interfaces. The
+ * WebView's fetch goes through Capacitor's native HTTP (enabled in capacitor.config.ts).
+ */
+export async function createCapacitorPlatform(settings: BuildSettings = buildSettings): Promise<Platform> {
+  const debugLog = new ConsoleDebugLog();
+  const cloud = await createCloudParts(settings, debugLog, "page");
+  let messages: AppLocalizations | undefined;
+  return {
+    openPreferences: sharedPreferences(() => CapacitorPreferenceStore.open(debugLog)),
+    secureStorage: new CapacitorSecureStorage(),
+    directory: cloud.directory,
+    http: new FetchHttpClient(),
+    localNotifications: new CapacitorLocalNotifications(),
+    appBadge: new CapacitorAppBadge(),
+    // The native scheduler (background runner) comes with the change tracking.
+    scheduler: new UnavailableBackgroundScheduler(),
+    lifecycle: new CapacitorLifecycle(),
+    urlLauncher: new CapacitorUrlLauncher(),
+    imagePicker: new CapacitorImagePicker(),
+    analytics: cloud.analytics,
+    deviceLocale: new WebDeviceLocale(navigator),
+    clock: new WebClock(),
+    debugLog,
+    cloudApp: cloud.cloudApp,
+    get messages() {
+      return messages;
+    },
+    set messages(value) {
+      messages = value;
+    },
+  };
+}

@@ -1,0 +1,69 @@
+import { buildSettings, type BuildSettings } from "../utilities/build-settings";
+import type { AppLocalizations } from "../localization/app-localizations";
+import type { Platform } from "./platform";
+import { ConsoleDebugLog } from "./web/console-debug-log";
+import { FetchHttpClient } from "./web/fetch-http-client";
+import { UnavailableBackgroundScheduler } from "./web/unavailable-background-scheduler";
+import { WebAppBadge } from "./web/web-app-badge";
+import { WebClock } from "./web/web-clock";
+import { WebDeviceLocale } from "./web/web-device-locale";
+import { WebImagePicker } from "./web/web-image-picker";
+import { WebLifecycle } from "./web/web-lifecycle";
+import { WebLocalNotifications } from "./web/web-local-notifications";
+import { createCloudParts, sharedPreferences } from "./web/web-platform-parts";
+import { WebPreferenceStore } from "./web/web-preference-store";
+import { WebSecureStorage } from "./web/web-secure-storage";
+import { WebUrlLauncher } from "./web/web-url-launcher";
+
+/** How long the page waits for its service worker before it counts as having none. */
+const serviceWorkerWaitMs = 10_000;
+
+export const notificationIcon = "/icons/icon-192.png";
+
+/** The platform of the app in a browser page. The message set is left for start-up to load. */
+export async function createWebPlatform(settings: BuildSettings = buildSettings): Promise<Platform> {
+  const debugLog = new ConsoleDebugLog();
+  const clock = new WebClock();
+  const cloud = await createCloudParts(settings, debugLog, "page");
+  const registration = async (): Promise<ServiceWorkerRegistration | undefined> => {
+    if (!("serviceWorker" in navigator)) return undefined;
+    const ready = navigator.serviceWorker.ready;
+    return Promise.race([ready, clock.sleep(serviceWorkerWaitMs).then(() => undefined)]);
+  };
+  let messages: AppLocalizations | undefined;
+  return {
+    openPreferences: sharedPreferences(() =>
+      WebPreferenceStore.open({
+        indexedDB,
+        debugLog,
+        createChannel: (name) => new BroadcastChannel(name),
+      }),
+    ),
+    secureStorage: new WebSecureStorage({ indexedDB, crypto, debugLog }),
+    directory: cloud.directory,
+    http: new FetchHttpClient(),
+    localNotifications: new WebLocalNotifications({
+      registration,
+      permission: () => (typeof Notification === "undefined" ? undefined : Notification.permission),
+      requestPermission: () => Notification.requestPermission(),
+      icon: notificationIcon,
+      debugLog,
+    }),
+    appBadge: new WebAppBadge(navigator),
+    scheduler: new UnavailableBackgroundScheduler(),
+    lifecycle: new WebLifecycle(document),
+    urlLauncher: new WebUrlLauncher(window),
+    imagePicker: new WebImagePicker(document),
+    analytics: cloud.analytics,
+    deviceLocale: new WebDeviceLocale(navigator),
+    clock,
+    debugLog,
+    cloudApp: cloud.cloudApp,
+    get messages() {
+      return messages;
+    },
+    set messages(value) {
+      messages = value;
+    },
+  };
+}

@@ -1,0 +1,62 @@
+import { buildSettings, type BuildSettings } from "../utilities/build-settings";
+import type { Platform } from "./platform";
+import { ConsoleDebugLog } from "./web/console-debug-log";
+import { FetchHttpClient } from "./web/fetch-http-client";
+import { UnavailableBackgroundScheduler } from "./web/unavailable-background-scheduler";
+import {
+  UnavailableImagePicker,
+  UnavailableLifecycle,
+  UnavailableUrlLauncher,
+} from "./web/unavailable-facilities";
+import { WebAppBadge, type BadgingNavigator } from "./web/web-app-badge";
+import { WebClock } from "./web/web-clock";
+import { WebDeviceLocale, type LanguageNavigator } from "./web/web-device-locale";
+import { WebLocalNotifications } from "./web/web-local-notifications";
+import { createCloudParts, sharedPreferences } from "./web/web-platform-parts";
+import { WebPreferenceStore } from "./web/web-preference-store";
+import { WebSecureStorage } from "./web/web-secure-storage";
+
+export interface WebWorkerPlatformOptions {
+  /** The worker's own registration, through which it posts notifications. */
+  registration: ServiceWorkerRegistration;
+  /** The worker's navigator: languages and the Badging API. */
+  navigator: LanguageNavigator & BadgingNavigator;
+  settings?: BuildSettings;
+  notificationIcon?: string;
+}
+
+/**
+ * The platform of the service worker, the web app's headless context: the same preference store
+ * and secure storage as the page (one IndexedDB), no message set, no screen.
+ */
+export async function createWebWorkerPlatform(options: WebWorkerPlatformOptions): Promise<Platform> {
+  const debugLog = new ConsoleDebugLog("[service worker] ");
+  const cloud = await createCloudParts(options.settings ?? buildSettings, debugLog, "worker");
+  return {
+    openPreferences: sharedPreferences(() =>
+      WebPreferenceStore.open({ indexedDB, debugLog, createChannel: (name) => new BroadcastChannel(name) }),
+    ),
+    secureStorage: new WebSecureStorage({ indexedDB, crypto, debugLog }),
+    directory: cloud.directory,
+    http: new FetchHttpClient(),
+    localNotifications: new WebLocalNotifications({
+      registration: () => Promise.resolve(options.registration),
+      permission: () => (typeof Notification === "undefined" ? undefined : Notification.permission),
+      icon: options.notificationIcon ?? "/icons/icon-192.png",
+      debugLog,
+    }),
+    appBadge: new WebAppBadge(options.navigator),
+    // The worker is itself the headless entry: it schedules nothing.
+    scheduler: new UnavailableBackgroundScheduler(),
+    lifecycle: new UnavailableLifecycle(),
+    urlLauncher: new UnavailableUrlLauncher(),
+    imagePicker: new UnavailableImagePicker(),
+    analytics: cloud.analytics,
+    deviceLocale: new WebDeviceLocale(options.navigator),
+    clock: new WebClock(),
+    debugLog,
+    cloudApp: cloud.cloudApp,
+    // Start-up does not run in the worker: readers use their fixed texts.
+    messages: undefined,
+  };
+}

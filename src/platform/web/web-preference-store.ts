@@ -1,0 +1,154 @@
+import type { DebugLog, PreferenceStore } from "../platform";
+import type { PreferenceValue } from "../preference-values";
+import { openDatabase, requestResult, transactionDone } from "./indexed-db";
+
+export const preferenceDatabaseName = "kestrova-preferences";
+export const preferenceStoreName = "preferences";
+/** The channel on which a context tells the others that it has written preferences. */
+export const preferenceChannelName = "kestrova-preferences";
+
+interface PreferenceChange {
+  readonly type: "preferences-changed";
+  readonly keys: readonly string[];
+}
+
+function isPreferenceValue(value: unknown): value is PreferenceValue {
+  return typeof value === "string" || typeof value === "boolean";
+}
+
+export interface WebPreferenceStoreOptions {
+  indexedDB: IDBFactory;
+  debugLog: DebugLog;
+  /** Tells the other contexts (page, service worker) to reload after a write; absent = no telling. */
+  createChannel?: (name: string) => BroadcastChannel;
+}
+
+/**
+ * Preferences in IndexedDB, shared by the page and the service worker. Each key is its own record,
+ * so a context writes only the keys it changed and never overwrites what another context wrote to
+ * other keys. Reads come from an in-memory view that every write updates at once.
+ */
+export class WebPreferenceStore implements PreferenceStore {
+  private values = new Map<string, PreferenceValue>();
+  /** Writes not yet committed, by key (undefined = removal); a reload keeps them in the view. */
+  private readonly pending = new Map<string, { value: PreferenceValue | undefined; serial: number }>();
+  private serial = 0;
+  private readonly channel: BroadcastChannel | undefined;
+
+  private constructor(
+    private readonly database: IDBDatabase,
+    private readonly debugLog: DebugLog,
+    createChannel: ((name: string) => BroadcastChannel) | undefined,
+  ) {
+    this.channel = createChannel?.(preferenceChannelName);
+    if (this.channel) {
+      this.channel.onmessage = (event: MessageEvent<unknown>) => {
+        const data = event.data as Partial<PreferenceChange> | null;
+        if (data?.type !== "preferences-changed") return;
+        this.reload().catch((error: unknown) =>
+          this.debugLog.write(`Reloading the preferences failed: ${String(error)}`),
+        );
+      };
+    }
+  }
+
+  static async open(options: WebPreferenceStoreOptions): Promise<WebPreferenceStore> {
+    const database = await openDatabase(options.indexedDB, preferenceDatabaseName, 1, [preferenceStoreName]);
+    const store = new WebPreferenceStore(database, options.debugLog, options.createChannel);
+    await store.reload();
+    return store;
+  }
+
+  containsKey(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  getString(key: string): string | undefined {
+    const value = this.values.get(key);
+    return typeof value === "string" ? value : undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const value = this.values.get(key);
+    return typeof value === "boolean" ? value : undefined;
+  }
+
+  getKeys(): string[] {
+    return [...this.values.keys()];
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    this.values.set(key, value);
+    return this.write(key, value, (store) => store.put(value, key));
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    this.values.set(key, value);
+    return this.write(key, value, (store) => store.put(value, key));
+  }
+
+  remove(key: string): Promise<boolean> {
+    this.values.delete(key);
+    return this.write(key, undefined, (store) => store.delete(key));
+  }
+
+  /** Replaces the view by what IndexedDB holds; this context's writes still under way stay in it. */
+  async reload(): Promise<void> {
+    const transaction = this.database.transaction(preferenceStoreName, "readonly");
+    const store = transaction.objectStore(preferenceStoreName);
+    const [keys, records] = await Promise.all([
+      requestResult(store.getAllKeys()),
+      requestResult(store.getAll() as IDBRequest<unknown[]>),
+    ]);
+    const values = new Map<string, PreferenceValue>();
+    keys.forEach((key, index) => {
+      const value = records[index];
+      if (typeof key === "string" && isPreferenceValue(value)) values.set(key, value);
+    });
+    for (const [key, { value }] of this.pending) {
+      if (value === undefined) values.delete(key);
+      else values.set(key, value);
+    }
+    this.values = values;
+  }
+
+  /** Stops listening to the other contexts and closes the database. */
+  close(): void {
+    this.channel?.close();
+    this.database.close();
+  }
+
+  // The transaction is started synchronously, so writes reach storage in the order they were made.
+  private write(
+    key: string,
+    value: PreferenceValue | undefined,
+    change: (store: IDBObjectStore) => IDBRequest,
+  ): Promise<boolean> {
+    const serial = ++this.serial;
+    this.pending.set(key, { value, serial });
+    const settle = () => {
+      if (this.pending.get(key)?.serial === serial) this.pending.delete(key);
+    };
+    let done: Promise<void>;
+    try {
+      const transaction = this.database.transaction(preferenceStoreName, "readwrite");
+      change(transaction.objectStore(preferenceStoreName));
+      done = transactionDone(transaction);
+    } catch (error) {
+      done = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    return done.then(
+      () => {
+        settle();
+        const message: PreferenceChange = { type: "preferences-changed", keys: [key] };
+        this.channel?.postMessage(message);
+        return true;
+      },
+      (error: unknown) => {
+        settle();
+        this.debugLog.write(`Writing the preference "${key}" failed: ${String(error)}`);
+        return false;
+      },
+    );
+  }
+}

@@ -117,8 +117,9 @@ export class TasksViewModel extends ChangeNotifier {
 
   /** The preference store that `init` opened. */
   get prefs(): PreferenceStore {
-    if (!this.preferenceStore)
+    if (!this.preferenceStore) {
       throw new Error("TasksViewModel: the preference store is used before init opened it");
+    }
     return this.preferenceStore;
   }
 
@@ -349,7 +350,11 @@ export class TasksViewModel extends ChangeNotifier {
 
   private displayedTask(taskId: string): Task {
     const task = this.tasks.find((candidate) => candidate.id === taskId);
-    if (!task) throw new Error(`No displayed task has the id "${taskId}"`);
+    if (!task) {
+      const error = new Error(`No displayed task has the id "${taskId}"`);
+      this.platform.debugLog.write(error.message);
+      throw error;
+    }
     return task;
   }
 

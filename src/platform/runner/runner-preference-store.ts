@@ -1,0 +1,92 @@
+import type { PreferenceStore } from "../platform";
+import type { RunnerKeyValueStore } from "./runner-globals";
+
+/**
+ * Where the keys of the shared store are listed: the runner's store cannot list its keys. The name
+ * contains "state", so the check's sweep never removes it in any context.
+ */
+export const preferenceKeyIndexKey = "kestrova_key_index_state";
+
+/** How a bool is kept in a store of strings (as the Capacitor preference store of the app keeps it). */
+const boolTexts = { true: "true", false: "false" } as const;
+
+/**
+ * The preferences of the native background runner, read and written straight through the runner's
+ * synchronous key-value store, which shares the app's storage. The key list lives under
+ * `preferenceKeyIndexKey`, written once per turn of the event loop.
+ */
+export class RunnerPreferenceStore implements PreferenceStore {
+  private readonly index: Set<string>;
+  private flush: Promise<boolean> | undefined;
+
+  constructor(private readonly kv: RunnerKeyValueStore) {
+    this.index = new Set(RunnerPreferenceStore.readIndex(kv));
+  }
+
+  private static readIndex(kv: RunnerKeyValueStore): string[] {
+    const text = kv.get(preferenceKeyIndexKey)?.value;
+    if (typeof text !== "string") return [];
+    try {
+      const keys: unknown = JSON.parse(text);
+      return Array.isArray(keys) ? keys.filter((key): key is string => typeof key === "string") : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private read(key: string): string | undefined {
+    const value = this.kv.get(key)?.value;
+    return typeof value === "string" ? value : undefined;
+  }
+
+  containsKey(key: string): boolean {
+    return key !== preferenceKeyIndexKey && this.read(key) !== undefined;
+  }
+
+  getString(key: string): string | undefined {
+    return key === preferenceKeyIndexKey ? undefined : this.read(key);
+  }
+
+  getBool(key: string): boolean | undefined {
+    const text = this.read(key);
+    return text === boolTexts.true ? true : text === boolTexts.false ? false : undefined;
+  }
+
+  getKeys(): string[] {
+    return [...this.index].filter((key) => this.read(key) !== undefined);
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    this.kv.set(key, value);
+    return this.listed(key, true);
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    this.kv.set(key, value ? boolTexts.true : boolTexts.false);
+    return this.listed(key, true);
+  }
+
+  remove(key: string): Promise<boolean> {
+    this.kv.remove(key);
+    return this.listed(key, false);
+  }
+
+  /** Every read goes to the store itself: there is no view to reload. */
+  reload(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  private listed(key: string, present: boolean): Promise<boolean> {
+    if (present) this.index.add(key);
+    else this.index.delete(key);
+    this.flush ??= Promise.resolve().then(() => {
+      this.flush = undefined;
+      // Merge with what the app listed meanwhile, then drop what is gone.
+      const merged = new Set([...RunnerPreferenceStore.readIndex(this.kv), ...this.index]);
+      const keys = [...merged].filter((listedKey) => this.read(listedKey) !== undefined);
+      this.kv.set(preferenceKeyIndexKey, JSON.stringify(keys));
+      return true;
+    });
+    return this.flush;
+  }
+}

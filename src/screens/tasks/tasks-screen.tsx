@@ -1,14 +1,87 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonPopover,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { ellipsisVertical } from "ionicons/icons";
+import { useEffect, useState } from "react";
+import { useAppLocalizations } from "../../localization/use-app-localizations";
+import { loginRoute, useAppNavigator } from "../../utilities/routes";
+import { usePlatform, useSharedViewModel } from "../../utilities/shared-view-models";
+import { tasksViewModelKind } from "./tasks-viewmodel";
 
-/** The signed-in user's task list (route "tasks_screen"). */
+const menuId = "tasks-menu-button";
+
+/** Name of the menu button for assistive technology; the button itself shows only the icon. */
+const menuButtonNames = { en: "Menu", hu: "Menü" } as const;
+
+/** The signed-in user's task list (route "tasks_screen"): the title bar with the user's name and the menu. */
 export function TasksScreen() {
+  const platform = usePlatform();
+  const messages = useAppLocalizations();
+  const navigator = useAppNavigator();
+  const vm = useSharedViewModel(tasksViewModelKind);
+  const [username, setUsername] = useState("");
+
+  useEffect(() => {
+    let shown = true;
+    platform
+      .openPreferences()
+      .then((prefs) => {
+        if (shown) setUsername(prefs.getString("username") ?? "");
+      })
+      .catch((error: unknown) => {
+        platform.debugLog.write(
+          `Reading the user's name failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      });
+    return () => {
+      shown = false;
+    };
+  }, [platform]);
+
+  const logout = async (): Promise<void> => {
+    try {
+      await vm.logout();
+    } catch (error) {
+      // The identity may be half removed; the login screen is still the safe place to go.
+      platform.debugLog.write(
+        `Signing out failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+    navigator.replace(loginRoute);
+  };
+
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle>Kestrova for Reps</IonTitle>
+          <IonTitle>{username}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton id={menuId} aria-label={menuButtonNames[messages.localeName]}>
+              <IonIcon slot="icon-only" aria-hidden="true" icon={ellipsisVertical} />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
+      <IonPopover trigger={menuId} dismissOnSelect>
+        <IonContent>
+          <IonList lines="none">
+            <IonItem button detail={false} onClick={() => void logout()}>
+              <IonLabel>{messages.logout}</IonLabel>
+            </IonItem>
+          </IonList>
+        </IonContent>
+      </IonPopover>
       <IonContent />
     </IonPage>
   );

@@ -55,4 +55,5 @@ export function readBuildSettings(env: BuildEnvironment): BuildSettings {
 }
 
 /** The settings this build was made with. */
-export const buildSettings: BuildSettings = readBuildSettings(import.meta.env);
+// Under plain Node (tools, tests run by tsx) there is no import.meta.env.
+export const buildSettings: BuildSettings = readBuildSettings(import.meta.env ?? {});

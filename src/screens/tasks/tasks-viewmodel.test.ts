@@ -423,19 +423,25 @@ describe("TasksViewModel.filter", () => {
       tasks: vm.tasks,
       order: ids(vm.tasks),
       isFiltered: vm.isFiltered,
-      textFilter: vm.textFilter,
     };
     vm.dateRangeFilterFromController.text = "pasted";
 
     expect(() => vm.filter(criteria)).toThrow(FilterDateFormatError);
     expect(() => vm.filter(criteria)).toThrow(`The ${which}`);
 
+    // Nothing displayed changes; the criteria before the failing one are taken, as each step stores its own.
     expect(vm.tasks).toBe(before.tasks);
     expect(ids(vm.tasks)).toEqual(before.order);
     expect(vm.isFiltered).toBe(before.isFiltered);
-    expect(vm.textFilter).toBe(before.textFilter);
-    expect(vm.dateRangeFilterFrom).toBe("2026-12-20");
-    expect(vm.dateRangeFilterFromController.text).toBe("pasted");
+    expect(vm.textFilter).toBe("kiss");
+    expect(vm.stateFilter).toEqual([]);
+    if (which === "from-date") {
+      expect(vm.dateRangeFilterFrom).toBe("2026-12-20");
+      expect(vm.dateRangeFilterFromController.text).toBe("pasted");
+    } else {
+      expect(vm.dateRangeFilterFrom).toBe("");
+      expect(vm.dateRangeFilterFromController.text).toBe("");
+    }
     expect(notified()).toBe(1);
     expect(platform.log.at(-1)).toContain("is not a date");
   });

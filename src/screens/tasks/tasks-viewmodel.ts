@@ -188,8 +188,6 @@ export class TasksViewModel extends ChangeNotifier {
     let from = criteria.dateRangeFilterFrom ?? "";
     if (this.isLoading && from === "") from = this.dateRangeFilterFrom;
     const to = criteria.dateRangeFilterTo ?? "";
-    const fromDay = from === "" ? undefined : this.argumentDay(from, "dateRangeFilterFrom");
-    const toDay = to === "" ? undefined : this.argumentDay(to, "dateRangeFilterTo");
     // Tasks often share a start or an end; each text is read once per filtering.
     const days = new Map<string, number>();
     const dayOf = (text: string): number => {
@@ -234,6 +232,9 @@ export class TasksViewModel extends ChangeNotifier {
       this.stateFilter = stateFilter;
     }
 
+    // A date that does not read fails here, after the earlier criteria were taken and before anything
+    // displayed changes, whether or not a listed task has a date to compare it with.
+    const fromDay = from === "" ? undefined : this.argumentDay(from, "dateRangeFilterFrom");
     if (fromDay === undefined) {
       this.dateRangeFilterFrom = "";
       this.dateRangeFilterFromController.clear();
@@ -242,6 +243,7 @@ export class TasksViewModel extends ChangeNotifier {
       this.dateRangeFilterFrom = from;
     }
 
+    const toDay = to === "" ? undefined : this.argumentDay(to, "dateRangeFilterTo");
     if (toDay === undefined) {
       this.dateRangeFilterTo = "";
       this.dateRangeFilterToController.clear();

@@ -19,6 +19,7 @@ import { RunnerHttpClient } from "../platform/runner/runner-http-client";
 import { RunnerAppBadge, RunnerLocalNotifications } from "../platform/runner/runner-notifications";
 import { RunnerPreferenceStore } from "../platform/runner/runner-preference-store";
 import { installBase64 } from "../platform/runner/install-base64";
+import { backgroundCheckEvent } from "../platform/runner/runner-settings";
 import { UnavailableSecureStorage } from "../platform/runner/unavailable-secure-storage";
 import { ConsoleDebugLog } from "../platform/web/console-debug-log";
 import { DebugLogAnalytics } from "../platform/web/debug-log-analytics";
@@ -30,9 +31,6 @@ import {
 import { WebClock } from "../platform/web/web-clock";
 import { backgroundFetchHeadlessTask } from "../services/background-service";
 import { buildSettings } from "../utilities/build-settings";
-
-/** The event that capacitor.config.ts names for the background task. */
-export const backgroundCheckEvent = "kestrovaBackgroundCheck";
 
 /** iOS ends a background task after about 30 seconds: the time-out path must come first. */
 const runTimeLimitMs = 25_000;

@@ -10,7 +10,7 @@ import { CapacitorUrlLauncher } from "./capacitor/capacitor-url-launcher";
 import type { Platform } from "./platform";
 import { ConsoleDebugLog } from "./web/console-debug-log";
 import { FetchHttpClient } from "./web/fetch-http-client";
-import { UnavailableBackgroundScheduler } from "./web/unavailable-background-scheduler";
+import { WebBackgroundScheduler } from "./web/web-background-scheduler";
 import { WebClock } from "./web/web-clock";
 import { WebDeviceLocale } from "./web/web-device-locale";
 import { createCloudParts, sharedPreferences } from "./web/web-platform-parts";
@@ -21,6 +21,7 @@ import { createCloudParts, sharedPreferences } from "./web/web-platform-parts";
  */
 export async function createCapacitorPlatform(settings: BuildSettings = buildSettings): Promise<Platform> {
   const debugLog = new ConsoleDebugLog();
+  const clock = new WebClock();
   const cloud = await createCloudParts(settings, debugLog, "page");
   let messages: AppLocalizations | undefined;
   return {
@@ -30,14 +31,15 @@ export async function createCapacitorPlatform(settings: BuildSettings = buildSet
     http: new FetchHttpClient(),
     localNotifications: new CapacitorLocalNotifications(),
     appBadge: new CapacitorAppBadge(),
-    // The native scheduler (background runner) comes with the change tracking.
-    scheduler: new UnavailableBackgroundScheduler(),
+    // While the app is alive it runs the check on a timer; when it is not, the background runner
+    // (configured in capacitor.config.ts, scheduled natively) runs src/headless/runner.ts.
+    scheduler: new WebBackgroundScheduler({ clock, debugLog }),
     lifecycle: new CapacitorLifecycle(),
     urlLauncher: new CapacitorUrlLauncher(),
     imagePicker: new CapacitorImagePicker(),
     analytics: cloud.analytics,
     deviceLocale: new WebDeviceLocale(navigator),
-    clock: new WebClock(),
+    clock,
     debugLog,
     cloudApp: cloud.cloudApp,
     get messages() {

@@ -3,8 +3,8 @@ import type { AppLocalizations } from "../localization/app-localizations";
 import type { Platform } from "./platform";
 import { ConsoleDebugLog } from "./web/console-debug-log";
 import { FetchHttpClient } from "./web/fetch-http-client";
-import { UnavailableBackgroundScheduler } from "./web/unavailable-background-scheduler";
 import { WebAppBadge } from "./web/web-app-badge";
+import { WebBackgroundScheduler } from "./web/web-background-scheduler";
 import { WebClock } from "./web/web-clock";
 import { WebDeviceLocale } from "./web/web-device-locale";
 import { WebImagePicker } from "./web/web-image-picker";
@@ -50,7 +50,7 @@ export async function createWebPlatform(settings: BuildSettings = buildSettings)
       debugLog,
     }),
     appBadge: new WebAppBadge(navigator),
-    scheduler: new UnavailableBackgroundScheduler(),
+    scheduler: new WebBackgroundScheduler({ clock, debugLog, registration }),
     lifecycle: new WebLifecycle(document),
     urlLauncher: new WebUrlLauncher(window),
     imagePicker: new WebImagePicker(document),

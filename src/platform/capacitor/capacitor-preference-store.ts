@@ -1,6 +1,9 @@
+import { Capacitor } from "@capacitor/core";
 import { Preferences } from "@capacitor/preferences";
 import type { DebugLog, PreferenceStore } from "../platform";
 import type { PreferenceValue } from "../preference-values";
+import { preferenceKeyIndexKey } from "../runner/runner-preference-store";
+import { sharedPreferencesGroup } from "../runner/runner-settings";
 
 /**
  * Capacitor Preferences keeps texts only, so each value is stored as JSON: a text as a JSON string,
@@ -24,10 +27,13 @@ export function decodePreference(stored: string): PreferenceValue {
 /** Preferences in the device's storage (SharedPreferences, UserDefaults), read into memory once. */
 export class CapacitorPreferenceStore implements PreferenceStore {
   private values = new Map<string, PreferenceValue>();
+  private indexWrite: Promise<void> | undefined;
 
   private constructor(private readonly debugLog: DebugLog) {}
 
   static async open(debugLog: DebugLog): Promise<CapacitorPreferenceStore> {
+    // The group that the background runner's key-value store reads (see runner-settings.ts).
+    await Preferences.configure({ group: sharedPreferencesGroup(Capacitor.getPlatform()) });
     const store = new CapacitorPreferenceStore(debugLog);
     await store.reload();
     return store;
@@ -61,6 +67,7 @@ export class CapacitorPreferenceStore implements PreferenceStore {
 
   remove(key: string): Promise<boolean> {
     this.values.delete(key);
+    this.listKeys();
     return this.settle(key, Preferences.remove({ key }));
   }
 
@@ -74,11 +81,28 @@ export class CapacitorPreferenceStore implements PreferenceStore {
       if (stored !== null) values.set(key, decodePreference(stored));
     }
     this.values = values;
+    this.listKeys();
   }
 
   private set(key: string, value: PreferenceValue): Promise<boolean> {
     this.values.set(key, value);
+    this.listKeys();
     return this.settle(key, Preferences.set({ key, value: encodePreference(value) }));
+  }
+
+  /**
+   * The background runner's store cannot list keys, so the keys are also kept as a list under
+   * `preferenceKeyIndexKey` (a key the sweep never removes), written once per turn of the event loop.
+   */
+  private listKeys(): void {
+    this.indexWrite ??= Promise.resolve().then(async () => {
+      this.indexWrite = undefined;
+      const keys = [...this.values.keys()].filter((key) => key !== preferenceKeyIndexKey);
+      await Preferences.set({
+        key: preferenceKeyIndexKey,
+        value: encodePreference(JSON.stringify(keys)),
+      }).catch((error: unknown) => this.debugLog.write(`Writing the key list failed: ${String(error)}`));
+    });
   }
 
   private settle(key: string, write: Promise<void>): Promise<boolean> {

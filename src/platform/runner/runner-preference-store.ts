@@ -1,4 +1,5 @@
 import type { PreferenceStore } from "../platform";
+import type { PreferenceValue } from "../preference-values";
 import type { RunnerKeyValueStore } from "./runner-globals";
 
 /**
@@ -7,8 +8,19 @@ import type { RunnerKeyValueStore } from "./runner-globals";
  */
 export const preferenceKeyIndexKey = "kestrova_key_index_state";
 
-/** How a bool is kept in a store of strings (as the Capacitor preference store of the app keeps it). */
-const boolTexts = { true: "true", false: "false" } as const;
+/**
+ * Values are kept as the app's Capacitor preference store keeps them: JSON of the text or bool; a
+ * value that is not such JSON reads as the raw text.
+ */
+function decode(stored: string): PreferenceValue {
+  try {
+    const value: unknown = JSON.parse(stored);
+    if (typeof value === "string" || typeof value === "boolean") return value;
+  } catch {
+    // Not JSON: the raw text.
+  }
+  return stored;
+}
 
 /**
  * The preferences of the native background runner, read and written straight through the runner's
@@ -24,7 +36,8 @@ export class RunnerPreferenceStore implements PreferenceStore {
   }
 
   private static readIndex(kv: RunnerKeyValueStore): string[] {
-    const text = kv.get(preferenceKeyIndexKey)?.value;
+    const stored = kv.get(preferenceKeyIndexKey)?.value;
+    const text = typeof stored === "string" ? decode(stored) : undefined;
     if (typeof text !== "string") return [];
     try {
       const keys: unknown = JSON.parse(text);
@@ -34,9 +47,9 @@ export class RunnerPreferenceStore implements PreferenceStore {
     }
   }
 
-  private read(key: string): string | undefined {
+  private read(key: string): PreferenceValue | undefined {
     const value = this.kv.get(key)?.value;
-    return typeof value === "string" ? value : undefined;
+    return typeof value === "string" ? decode(value) : undefined;
   }
 
   containsKey(key: string): boolean {
@@ -44,12 +57,13 @@ export class RunnerPreferenceStore implements PreferenceStore {
   }
 
   getString(key: string): string | undefined {
-    return key === preferenceKeyIndexKey ? undefined : this.read(key);
+    const value = key === preferenceKeyIndexKey ? undefined : this.read(key);
+    return typeof value === "string" ? value : undefined;
   }
 
   getBool(key: string): boolean | undefined {
-    const text = this.read(key);
-    return text === boolTexts.true ? true : text === boolTexts.false ? false : undefined;
+    const value = this.read(key);
+    return typeof value === "boolean" ? value : undefined;
   }
 
   getKeys(): string[] {
@@ -57,12 +71,12 @@ export class RunnerPreferenceStore implements PreferenceStore {
   }
 
   setString(key: string, value: string): Promise<boolean> {
-    this.kv.set(key, value);
+    this.kv.set(key, JSON.stringify(value));
     return this.listed(key, true);
   }
 
   setBool(key: string, value: boolean): Promise<boolean> {
-    this.kv.set(key, value ? boolTexts.true : boolTexts.false);
+    this.kv.set(key, JSON.stringify(value));
     return this.listed(key, true);
   }
 
@@ -84,7 +98,7 @@ export class RunnerPreferenceStore implements PreferenceStore {
       // Merge with what the app listed meanwhile, then drop what is gone.
       const merged = new Set([...RunnerPreferenceStore.readIndex(this.kv), ...this.index]);
       const keys = [...merged].filter((listedKey) => this.read(listedKey) !== undefined);
-      this.kv.set(preferenceKeyIndexKey, JSON.stringify(keys));
+      this.kv.set(preferenceKeyIndexKey, JSON.stringify(JSON.stringify(keys)));
       return true;
     });
     return this.flush;

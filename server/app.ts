@@ -93,7 +93,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   mkdirSync(dataDir, { recursive: true });
   const now = options.now ?? ((): Date => new Date());
   const db = openDatabase(join(dataDir, "kestrova.sqlite"));
-  db.exec("CREATE TABLE IF NOT EXISTS server_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)");
   const seededBefore = db.prepare("SELECT value FROM server_meta WHERE key = 'seededAt'").get() !== undefined;
   const account = loadOrganizationAccount(dataDir);
   const directory = new DirectoryDocuments(db, account);

@@ -73,7 +73,7 @@ export class AttachmentStore {
       const tabId = fields.get("inpTabId") ?? "";
       const tab = this.db
         .prepare(
-          `SELECT t.id AS tableId, t.db_table_name AS tableName FROM ad_tab AS tab JOIN ad_table AS t ON t.id = tab.table_id WHERE tab.id = ?`,
+          `SELECT t.id AS tableId, t.dbtablename AS tableName FROM ad_tab AS tab JOIN ad_table AS t ON t.id = tab.table_id WHERE tab.id = ?`,
         )
         .get(tabId) as { tableId: string; tableName: string } | undefined;
       if (!tab) return { status: 400, message: "Unknown tab." };

@@ -38,11 +38,8 @@ const auditProperties: PropertySpec[] = [
 const serverSetNames = new Set(["id", "creationDate", "updated", "createdBy", "updatedBy"]);
 
 function columnOf(name: string, type: PropertyType): string {
-  const snake = name
-    .replace(/\$/g, "_")
-    .replace(/([a-z0-9])([A-Z])/g, "$1_$2")
-    .toLowerCase();
-  return type === "reference" ? `${snake}_id` : snake;
+  const column = name.toLowerCase();
+  return type === "reference" ? `${column}_id` : column;
 }
 
 function entity(name: string, table: string, identifier: string[], specs: PropertySpec[]): EntityModel {

@@ -18,10 +18,10 @@ export function insertRecord(
     if (property.type === "boolean")
       columns.set(property.column, property.name === "active" ? sqlTrue : sqlFalse);
   }
-  columns.set("creation_date", stamp);
+  columns.set("creationdate", stamp);
   columns.set("updated", stamp);
-  columns.set("created_by_id", accountUserId);
-  columns.set("updated_by_id", accountUserId);
+  columns.set("createdby_id", accountUserId);
+  columns.set("updatedby_id", accountUserId);
   for (const [name, value] of Object.entries(values)) {
     const property = model.properties.get(name);
     if (!property) throw new Error(`${entityName} has no property ${name}`);

@@ -161,11 +161,11 @@ export class JsonRestService {
     this.db.transaction(() => {
       for (const plan of planned) {
         plan.columns.set("updated", stamp);
-        plan.columns.set("updated_by_id", accountUserId);
+        plan.columns.set("updatedby_id", accountUserId);
         if (plan.isNew) {
           plan.columns.set("id", plan.id);
-          plan.columns.set("creation_date", stamp);
-          plan.columns.set("created_by_id", accountUserId);
+          plan.columns.set("creationdate", stamp);
+          plan.columns.set("createdby_id", accountUserId);
           if (!plan.columns.has("active")) plan.columns.set("active", sqlTrue);
           for (const property of entity.properties.values()) {
             if (property.type === "boolean" && !plan.columns.has(property.column))

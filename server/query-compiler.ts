@@ -171,7 +171,8 @@ export class QueryCompiler {
         throw new QueryError(`invalid sort property: ${path}`);
       }
       const resolved = this.resolvePath(path.split("."));
-      terms.push(`${resolved.sql} ${descending ? "DESC" : "ASC"}`);
+      // Nulls after values ascending and before them descending, as Openbravo's PostgreSQL sorts.
+      terms.push(`${resolved.sql} ${descending ? "DESC NULLS FIRST" : "ASC NULLS LAST"}`);
     }
     return terms;
   }

@@ -51,7 +51,7 @@ export function applyDemoChange(db: ServerDatabase, now: Date): DemoChange {
       .all(owner.id) as LineRow[];
     const current = lines.find(
       (line) =>
-        Date.parse(line.enddate.length === 10 ? `${line.enddate}T23:59:59` : line.enddate) > now.getTime(),
+        Date.parse(line.enddate.length === 10 ? `${line.enddate}T00:00:00` : line.enddate) > now.getTime(),
     );
     if (!current) throw new Error("The data holds no current task of the subcontractor to change.");
     const drivers = db

@@ -1,0 +1,271 @@
+import { expect, test, type Page, type Request } from "@playwright/test";
+
+// The local server's demo organization and its sign-ins.
+const organization = "demo";
+const demoUsers = [
+  { pin: "1234", jobType: "Customer", name: "Kovács Anna" },
+  { pin: "2345", jobType: "Subcontractor", name: "Nagy László" },
+  { pin: "3456", jobType: "Subcontractor2", name: "Tóth Gábor" },
+] as const;
+const customer = demoUsers[0];
+const wrongPin = "9876";
+
+/** The queries of a sign-in; a skipped login screen sends none of them. */
+const signInQuery = /\/(MSB_DRIVER_PIN|ADTab)\?/;
+
+/** Every PIN a test types, checked after the test against the console and the stored values. */
+let typedPins: string[] = [];
+let consoleLines: string[] = [];
+
+/** The PIN as a value of its own, not as a part of a longer number or word (a port, an id). */
+function pinPattern(pin: string): RegExp {
+  return new RegExp(`(?<![A-Za-z0-9])${pin}(?![A-Za-z0-9])`);
+}
+
+/**
+ * Everything the page keeps outside the secure storage's cipher text: every IndexedDB store's keys
+ * and values (binary data, such as sealed values, left out), local and session storage, cookies and
+ * the addresses held by Cache Storage.
+ */
+async function storedValues(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const plain = (value: unknown): unknown => {
+      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return "<binary>";
+      if (value instanceof Date) return value.toISOString();
+      if (Array.isArray(value)) return value.map(plain);
+      if (typeof value === "object" && value !== null && !(value instanceof CryptoKey)) {
+        return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, plain(item)]));
+      }
+      return value instanceof CryptoKey ? "<key>" : value;
+    };
+    const result = <T>(request: IDBRequest<T>): Promise<T> =>
+      new Promise((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error("IndexedDB request failed"));
+      });
+    const parts: unknown[] = [];
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const database = await result(indexedDB.open(info.name));
+      for (const storeName of Array.from(database.objectStoreNames)) {
+        const store = database.transaction(storeName, "readonly").objectStore(storeName);
+        const keys = await result(store.getAllKeys());
+        const values = await result(store.getAll());
+        parts.push({ database: info.name, store: storeName, keys: plain(keys), values: plain(values) });
+      }
+      database.close();
+    }
+    parts.push({
+      localStorage: { ...localStorage },
+      sessionStorage: { ...sessionStorage },
+      cookies: document.cookie,
+    });
+    for (const cacheName of await caches.keys()) {
+      const cache = await caches.open(cacheName);
+      parts.push({ cache: cacheName, addresses: (await cache.keys()).map((request) => request.url) });
+    }
+    return JSON.stringify(parts);
+  });
+}
+
+function usernameField(page: Page) {
+  return page.getByLabel("Username", { exact: true });
+}
+
+function passwordField(page: Page) {
+  return page.getByLabel("Password", { exact: true });
+}
+
+function rememberMe(page: Page) {
+  return page.getByRole("checkbox", { name: "Remember me" });
+}
+
+function signInButton(page: Page) {
+  return page.getByRole("button", { name: "Sign in", exact: true });
+}
+
+/** Starts the app afresh and waits until the login screen has loaded its stored values. */
+async function startApp(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/login_screen$/);
+  await expect(signInButton(page)).toBeVisible();
+}
+
+async function fillForm(page: Page, username: string, pin: string): Promise<void> {
+  if (pin !== "") typedPins.push(pin);
+  await usernameField(page).fill(username);
+  await passwordField(page).fill(pin);
+}
+
+async function signIn(page: Page, username: string, pin: string): Promise<void> {
+  await fillForm(page, username, pin);
+  await signInButton(page).click();
+}
+
+async function expectTaskList(page: Page, name: string): Promise<void> {
+  await expect(page).toHaveURL(/\/tasks_screen$/);
+  await expect(page.locator("ion-title").filter({ hasText: name })).toBeVisible();
+}
+
+async function logout(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByText("Logout", { exact: true }).click();
+  await expect(page).toHaveURL(/\/login_screen$/);
+}
+
+test.beforeEach(({ page }) => {
+  typedPins = [];
+  consoleLines = [];
+  page.on("console", (message) => consoleLines.push(message.text()));
+  page.on("pageerror", (error) => consoleLines.push(String(error)));
+});
+
+test.afterEach(async ({ page }) => {
+  const stored = await storedValues(page);
+  for (const pin of new Set(typedPins)) {
+    expect(
+      consoleLines.filter((line) => pinPattern(pin).test(line)),
+      "PIN in the console",
+    ).toEqual([]);
+    expect.soft(stored, "PIN in a stored value").not.toMatch(pinPattern(pin));
+  }
+});
+
+test("first start: empty fields, Remember me clear, no skip", async ({ page }) => {
+  await startApp(page);
+  await expect(page.getByText("Kestrova for Representatives")).toBeVisible();
+  await expect(page.getByText("powered by Openbravo")).toBeVisible();
+  await expect(usernameField(page)).toHaveValue("");
+  await expect(passwordField(page)).toHaveValue("");
+  await expect(rememberMe(page)).not.toBeChecked();
+  await expect(page).toHaveURL(/\/login_screen$/);
+  await expect(page.getByRole("img", { name: "Kestrova" })).toBeVisible();
+  await expect(page.getByRole("img", { name: "Openbravo" })).toBeVisible();
+});
+
+test("a PIN of 3 characters is too short, and nothing is asked of the server", async ({ page }) => {
+  await startApp(page);
+  const requests: string[] = [];
+  page.on("request", (request) => requests.push(request.url()));
+  await signIn(page, organization, "123");
+  await expect(page.getByText("The password has to be at least 4 character long!")).toBeVisible();
+  await expect(page.getByText("Missing username!")).toHaveCount(0);
+  expect(requests.filter((url) => signInQuery.test(url) || url.includes("/directory/"))).toEqual([]);
+});
+
+test("both fields empty give both messages at once", async ({ page }) => {
+  await startApp(page);
+  await signInButton(page).click();
+  await expect(page.getByText("Missing username!")).toBeVisible();
+  await expect(page.getByText("Missing password!")).toBeVisible();
+});
+
+test("an unknown organization", async ({ page }) => {
+  await startApp(page);
+  await signIn(page, "no-such-organization", customer.pin);
+  await expect(page.getByText("There's no data associated with your organization's name")).toBeVisible();
+  await expect(signInButton(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/login_screen$/);
+});
+
+test("a wrong PIN, and a correct sign-in afterwards clears the error", async ({ page }) => {
+  await startApp(page);
+  await signIn(page, organization, wrongPin);
+  await expect(page.getByText("Incorrect password!")).toBeVisible();
+  await expect(usernameField(page)).toHaveValue(organization);
+  await expect(passwordField(page)).toHaveValue(wrongPin);
+
+  await signIn(page, organization, customer.pin);
+  await expectTaskList(page, customer.name);
+  await expect(page.getByText("Incorrect password!")).toHaveCount(0);
+});
+
+test.describe("with a Hungarian browser", () => {
+  test.use({ locale: "hu-HU" });
+
+  test("labels and the wrong-PIN message are Hungarian", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.getByRole("button", { name: "Bejelentkezés", exact: true })).toBeVisible();
+    await expect(page.getByRole("checkbox", { name: "Emlékezz rám" })).toBeVisible();
+    typedPins.push(wrongPin);
+    await page.getByLabel("Felhasználónév", { exact: true }).fill(organization);
+    await page.getByLabel("Jelszó", { exact: true }).fill(wrongPin);
+    await page.getByRole("button", { name: "Bejelentkezés", exact: true }).click();
+    await expect(page.getByText("Hibás jelszó!")).toBeVisible();
+  });
+});
+
+for (const user of demoUsers) {
+  test(`a ${user.jobType} signs in and reaches the task list`, async ({ page }) => {
+    await startApp(page);
+    await signIn(page, organization, user.pin);
+    await expectTaskList(page, user.name);
+    // The dump reads the preference store: the identity of the user is there.
+    expect(await storedValues(page)).toContain(user.name);
+  });
+}
+
+test("the form works with the keyboard alone", async ({ page }) => {
+  await startApp(page);
+  typedPins.push(customer.pin);
+  await usernameField(page).focus();
+  await page.keyboard.type(organization);
+  await page.keyboard.press("Enter");
+  await expect(passwordField(page)).toBeFocused();
+  await page.keyboard.press("Shift+Tab");
+  await expect(usernameField(page)).toBeFocused();
+  await page.keyboard.press("Tab");
+  await expect(passwordField(page)).toBeFocused();
+  await page.keyboard.type(customer.pin);
+  await page.keyboard.press("Enter");
+  await expectTaskList(page, customer.name);
+});
+
+test("Remember me, then a restart: the task list opens without a sign-in call", async ({ page }) => {
+  await startApp(page);
+  await rememberMe(page).click();
+  await expect(rememberMe(page)).toBeChecked();
+  await signIn(page, organization, customer.pin);
+  await expectTaskList(page, customer.name);
+
+  const requests: Request[] = [];
+  page.on("request", (request) => requests.push(request));
+  await page.goto("/");
+  await expectTaskList(page, customer.name);
+  expect(requests.map((request) => request.url()).filter((url) => signInQuery.test(url))).toEqual([]);
+});
+
+test("Remember me, then Logout: the fields are filled and there is no skip", async ({ page }) => {
+  await startApp(page);
+  await rememberMe(page).click();
+  await signIn(page, organization, customer.pin);
+  await expectTaskList(page, customer.name);
+
+  await logout(page);
+  await expect(signInButton(page)).toBeVisible();
+  await expect(usernameField(page)).toHaveValue(organization);
+  await expect(passwordField(page)).toHaveValue(customer.pin);
+  await expect(rememberMe(page)).toBeChecked();
+  await expect(page).toHaveURL(/\/login_screen$/);
+
+  // A new start finds the same values and stays as well: the identity is gone.
+  await startApp(page);
+  await expect(usernameField(page)).toHaveValue(organization);
+  await expect(passwordField(page)).toHaveValue(customer.pin);
+  await expect(page).toHaveURL(/\/login_screen$/);
+  expect(await storedValues(page), "the identity is removed").not.toContain(customer.name);
+});
+
+test("the eye icon shows and hides the PIN without losing it", async ({ page }) => {
+  await startApp(page);
+  await fillForm(page, organization, customer.pin);
+  await expect(passwordField(page)).toHaveAttribute("type", "password");
+
+  await page.getByRole("button", { name: "Show password" }).click();
+  await expect(passwordField(page)).toHaveAttribute("type", "text");
+  await expect(passwordField(page)).toHaveValue(customer.pin);
+
+  await page.getByRole("button", { name: "Hide password" }).click();
+  await expect(passwordField(page)).toHaveAttribute("type", "password");
+  await expect(passwordField(page)).toHaveValue(customer.pin);
+});

@@ -22,13 +22,16 @@ import { createCloudParts, sharedPreferences } from "./web/web-platform-parts";
 export async function createCapacitorPlatform(settings: BuildSettings = buildSettings): Promise<Platform> {
   const debugLog = new ConsoleDebugLog();
   const clock = new WebClock();
-  const cloud = await createCloudParts(settings, debugLog, "page");
+  const http = new FetchHttpClient();
+  const cloud = await createCloudParts(settings, debugLog, "page", http, () =>
+    import("./web/firebase-modules").then((module) => module.firebaseModules),
+  );
   let messages: AppLocalizations | undefined;
   return {
     openPreferences: sharedPreferences(() => CapacitorPreferenceStore.open(debugLog)),
     secureStorage: new CapacitorSecureStorage(),
     directory: cloud.directory,
-    http: new FetchHttpClient(),
+    http,
     localNotifications: new CapacitorLocalNotifications(),
     appBadge: new CapacitorAppBadge(),
     // While the app is alive it runs the check on a timer; when it is not, the background runner

@@ -24,7 +24,10 @@ export const notificationIcon = "/icons/icon-192.png";
 export async function createWebPlatform(settings: BuildSettings = buildSettings): Promise<Platform> {
   const debugLog = new ConsoleDebugLog();
   const clock = new WebClock();
-  const cloud = await createCloudParts(settings, debugLog, "page");
+  const http = new FetchHttpClient();
+  const cloud = await createCloudParts(settings, debugLog, "page", http, () =>
+    import("./web/firebase-modules").then((module) => module.firebaseModules),
+  );
   const registration = async (): Promise<ServiceWorkerRegistration | undefined> => {
     if (!("serviceWorker" in navigator)) return undefined;
     const ready = navigator.serviceWorker.ready;
@@ -41,8 +44,9 @@ export async function createWebPlatform(settings: BuildSettings = buildSettings)
     ),
     secureStorage: new WebSecureStorage({ indexedDB, crypto, debugLog }),
     directory: cloud.directory,
-    http: new FetchHttpClient(),
+    http,
     localNotifications: new WebLocalNotifications({
+      hasServiceWorker: () => "serviceWorker" in navigator,
       registration,
       permission: () => (typeof Notification === "undefined" ? undefined : Notification.permission),
       requestPermission: () => Notification.requestPermission(),

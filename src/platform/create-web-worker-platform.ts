@@ -1,6 +1,7 @@
 import { buildSettings, type BuildSettings } from "../utilities/build-settings";
 import type { Platform } from "./platform";
 import { ConsoleDebugLog } from "./web/console-debug-log";
+import { firebaseModules } from "./web/firebase-modules";
 import { FetchHttpClient } from "./web/fetch-http-client";
 import { UnavailableBackgroundScheduler } from "./web/unavailable-background-scheduler";
 import {
@@ -31,15 +32,19 @@ export interface WebWorkerPlatformOptions {
  */
 export async function createWebWorkerPlatform(options: WebWorkerPlatformOptions): Promise<Platform> {
   const debugLog = new ConsoleDebugLog("[service worker] ");
-  const cloud = await createCloudParts(options.settings ?? buildSettings, debugLog, "worker");
+  const http = new FetchHttpClient();
+  const cloud = await createCloudParts(options.settings ?? buildSettings, debugLog, "worker", http, () =>
+    Promise.resolve(firebaseModules),
+  );
   return {
     openPreferences: sharedPreferences(() =>
       WebPreferenceStore.open({ indexedDB, debugLog, createChannel: (name) => new BroadcastChannel(name) }),
     ),
     secureStorage: new WebSecureStorage({ indexedDB, crypto, debugLog }),
     directory: cloud.directory,
-    http: new FetchHttpClient(),
+    http,
     localNotifications: new WebLocalNotifications({
+      hasServiceWorker: () => true,
       registration: () => Promise.resolve(options.registration),
       permission: () => (typeof Notification === "undefined" ? undefined : Notification.permission),
       icon: options.notificationIcon ?? "/icons/icon-192.png",

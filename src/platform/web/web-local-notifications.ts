@@ -8,6 +8,8 @@ import {
 export interface WebLocalNotificationsOptions {
   /** The service worker registration that posts; undefined when this browser has none. */
   registration: () => Promise<ServiceWorkerRegistration | undefined>;
+  /** Whether this browser has service workers at all (known at once, unlike the registration). */
+  hasServiceWorker: () => boolean;
   /** The current permission; undefined when the browser has no notifications. */
   permission: () => NotificationPermission | undefined;
   /** Asks the user (only a page can); absent in the service worker. */
@@ -25,11 +27,12 @@ export interface WebLocalNotificationsOptions {
 export class WebLocalNotifications implements LocalNotifications {
   constructor(private readonly options: WebLocalNotificationsOptions) {}
 
-  async initialize(_options: { androidSmallIcon: string }): Promise<void> {
-    if (this.options.permission() === undefined) throw new NotAvailableError("Local notifications");
-    if ((await this.options.registration()) === undefined) {
-      throw new NotAvailableError("Local notifications without a service worker");
+  initialize(_options: { androidSmallIcon: string }): Promise<void> {
+    // The registration may still be installing: show() waits for it.
+    if (this.options.permission() === undefined || !this.options.hasServiceWorker()) {
+      return Promise.reject(new NotAvailableError("Local notifications"));
     }
+    return Promise.resolve();
   }
 
   async requestPermission(): Promise<boolean> {

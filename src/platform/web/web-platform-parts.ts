@@ -1,10 +1,15 @@
-import type { Analytics, CloudApp, DebugLog, DirectoryStore, PreferenceStore } from "../platform";
+import type { Analytics, CloudApp, DebugLog, DirectoryStore, HttpClient, PreferenceStore } from "../platform";
+import { IndexedDbDirectoryCache } from "../directory/indexed-db-directory-cache";
+import { LocalDirectoryStore } from "../directory/local-directory-store";
 import type { BuildSettings } from "../../utilities/build-settings";
 import { DebugLogAnalytics } from "./debug-log-analytics";
+import type { FirebaseModules } from "./firebase-modules";
 import { LocalCloudApp } from "./local-cloud-app";
-import { UnavailableDirectoryStore } from "./unavailable-directory-store";
 
-/** The cloud-dependent parts of a web platform: Firebase when the build has cloud options, local otherwise. */
+/**
+ * The cloud-dependent parts of a web platform: Firebase when the build has cloud options, otherwise
+ * the local directory of the embedded server and screen views in the debug log.
+ */
 export interface CloudParts {
   cloudApp: CloudApp;
   directory: DirectoryStore;
@@ -12,20 +17,19 @@ export interface CloudParts {
 }
 
 /**
- * Builds the cloud parts. Firebase is loaded only by a build that uses it, so a local build never
- * downloads the SDK.
+ * Builds the cloud parts. `loadFirebase` gives the Firebase modules: the page loads them on demand,
+ * so that a build without the cloud never downloads the SDK; the service worker, which cannot
+ * import modules later, has them built in.
  */
 export async function createCloudParts(
   settings: BuildSettings,
   debugLog: DebugLog,
   context: "page" | "worker",
+  http: HttpClient,
+  loadFirebase: () => Promise<FirebaseModules>,
 ): Promise<CloudParts> {
   if (settings.cloudOptions) {
-    const [{ FirebaseCloudApp }, { FirestoreDirectoryStore }, { FirebaseAnalytics }] = await Promise.all([
-      import("../firebase/firebase-cloud-app"),
-      import("../firebase/firestore-directory-store"),
-      import("../firebase/firebase-analytics"),
-    ]);
+    const { FirebaseCloudApp, FirestoreDirectoryStore, FirebaseAnalytics } = await loadFirebase();
     const cloudApp = new FirebaseCloudApp({ ...settings.cloudOptions });
     const app = () => cloudApp.app;
     return {
@@ -37,7 +41,12 @@ export async function createCloudParts(
   }
   return {
     cloudApp: new LocalCloudApp(),
-    directory: new UnavailableDirectoryStore(),
+    // The page and the service worker share the cache's database.
+    directory: new LocalDirectoryStore({
+      baseUrl: settings.localDirectoryUrl,
+      http,
+      cache: new IndexedDbDirectoryCache(indexedDB),
+    }),
     analytics: new DebugLogAnalytics(debugLog),
   };
 }

@@ -1,0 +1,132 @@
+// The service worker: the web app's headless context. It keeps the built app in its cache (so the app
+// opens offline and installs as a PWA), shows the app when a notification is tapped, and builds the
+// worker's own Platform over the storage it shares with the page (one IndexedDB).
+import { clientsClaim } from "workbox-core";
+import { cleanupOutdatedCaches, precacheAndRoute } from "workbox-precaching";
+import { createWebWorkerPlatform } from "../platform/create-web-worker-platform";
+import type { Platform } from "../platform/platform";
+import type { PreferenceValue } from "../platform/preference-values";
+import { backgroundCheckSyncTag } from "../platform/web/web-background-scheduler";
+import { backgroundFetchHeadlessTask } from "../services/background-service";
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: (string | { url: string; revision: string | null })[];
+};
+
+// ---------------------------------------------------------------------------------------------
+// The app's files. The screens' addresses ("/login_screen") are the one page of the app, so a
+// reload there is answered from the cache too; nothing else is rewritten.
+// ---------------------------------------------------------------------------------------------
+const screenAddress = /^\/[a-z]+(_[a-z]+)*_screen\/?$/;
+
+void self.skipWaiting();
+clientsClaim();
+cleanupOutdatedCaches();
+precacheAndRoute(self.__WB_MANIFEST, {
+  urlManipulation: ({ url }) => (screenAddress.test(url.pathname) ? [new URL("/index.html", url)] : []),
+});
+
+// ---------------------------------------------------------------------------------------------
+// The worker's platform, made once per start of the worker.
+// ---------------------------------------------------------------------------------------------
+let platformReady: Promise<Platform> | undefined;
+
+function workerPlatform(): Promise<Platform> {
+  platformReady ??= createWebWorkerPlatform({ registration: self.registration, navigator: self.navigator });
+  platformReady.catch(() => (platformReady = undefined));
+  return platformReady;
+}
+
+// ---------------------------------------------------------------------------------------------
+// A tap on a notification brings the app to the front (or opens it); the app does not act on it.
+// ---------------------------------------------------------------------------------------------
+self.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+      const open = windows[0];
+      if (open) await open.focus();
+      else await self.clients.openWindow("/");
+    })(),
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// Preferences of the worker, for the page to read and write through the worker's own store: the
+// page's diagnostics and its browser tests use this to see that both contexts share one store.
+// Only pages of this origin can talk to their service worker.
+// ---------------------------------------------------------------------------------------------
+interface PreferenceMessage {
+  type: "kestrova-preference";
+  op: "read" | "write" | "remove";
+  key: string;
+  value?: PreferenceValue;
+}
+
+function isPreferenceMessage(data: unknown): data is PreferenceMessage {
+  const message = data as Partial<PreferenceMessage> | null;
+  return (
+    message?.type === "kestrova-preference" &&
+    typeof message.key === "string" &&
+    (message.op === "read" || message.op === "write" || message.op === "remove")
+  );
+}
+
+async function answerPreference(
+  message: PreferenceMessage,
+): Promise<{ value?: PreferenceValue | null; ok?: boolean }> {
+  const preferences = await (await workerPlatform()).openPreferences();
+  switch (message.op) {
+    case "read":
+      return { value: preferences.getString(message.key) ?? preferences.getBool(message.key) ?? null };
+    case "write":
+      if (typeof message.value === "string")
+        return { ok: await preferences.setString(message.key, message.value) };
+      if (typeof message.value === "boolean")
+        return { ok: await preferences.setBool(message.key, message.value) };
+      return { ok: false };
+    case "remove":
+      return { ok: await preferences.remove(message.key) };
+  }
+}
+
+self.addEventListener("message", (event) => {
+  if (!isPreferenceMessage(event.data)) return;
+  const reply = event.ports[0];
+  event.waitUntil(
+    answerPreference(event.data).then(
+      (answer) => reply?.postMessage(answer),
+      (error: unknown) =>
+        reply?.postMessage({ error: error instanceof Error ? error.message : String(error) }),
+    ),
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// handlePeriodicSync: the background check, started by periodic background sync while the app is
+// closed, runs here over `workerPlatform()`.
+// ---------------------------------------------------------------------------------------------
+
+/** What Chromium's periodic background sync hands the worker; not in TypeScript's WebWorker library. */
+interface PeriodicSyncEvent extends ExtendableEvent {
+  readonly tag: string;
+}
+
+self.addEventListener("periodicsync" as keyof ServiceWorkerGlobalScopeEventMap, (event: Event) => {
+  const sync = event as PeriodicSyncEvent;
+  if (sync.tag !== backgroundCheckSyncTag) return;
+  sync.waitUntil(
+    (async () => {
+      // No message set here: the notifications carry their fixed texts. The check reloads the
+      // shared store before it reads, so it starts from what the page wrote.
+      const platform = await workerPlatform();
+      await backgroundFetchHeadlessTask(platform, { taskId: sync.tag, timeout: false });
+      platform.debugLog.write(`Periodic check finished: ${sync.tag}`);
+    })().catch((error: unknown) => {
+      console.log(
+        `[service worker] The periodic check failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }),
+  );
+});

@@ -1,0 +1,104 @@
+// The app window's composition root: builds the platform of this runtime, runs start-up in order and
+// shows the root.
+import { Capacitor } from "@capacitor/core";
+import { setupIonicReact } from "@ionic/react";
+import { createRoot, type Root } from "react-dom/client";
+import { ErrorScreen } from "./components/error-screen";
+import { KestrovaRepApp } from "./kestrova-rep-app";
+import { createCapacitorPlatform } from "./platform/create-capacitor-platform";
+import { createWebPlatform } from "./platform/create-web-platform";
+import type { Platform } from "./platform/platform";
+import { backgroundFetchHeadlessTask } from "./services/background-service";
+import { loadLocalization } from "./utilities/localization-loader";
+
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/normalize.css";
+import "@ionic/react/css/structure.css";
+import "@ionic/react/css/typography.css";
+import "@ionic/react/css/padding.css";
+import "@ionic/react/css/flex-utils.css";
+import "@ionic/react/css/display.css";
+import "./theme/variables.css";
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function showError(root: Root, title: string, error: unknown): void {
+  root.render(<ErrorScreen title={title} detail={describe(error)} />);
+}
+
+/** The web build's service worker: it caches the app and runs the background check. */
+function registerServiceWorker(platform: Platform): void {
+  if (Capacitor.isNativePlatform() || !("serviceWorker" in navigator) || !import.meta.env.PROD) return;
+  navigator.serviceWorker
+    .register(import.meta.env.BASE_URL + "service-worker.js", { scope: import.meta.env.BASE_URL })
+    .catch((error: unknown) =>
+      platform.debugLog.write(`Registering the service worker failed: ${describe(error)}`),
+    );
+}
+
+/** Prepares the local notification service; the app goes on without it when that fails. */
+async function initializeNotifications(platform: Platform): Promise<void> {
+  try {
+    await platform.localNotifications.initialize({ androidSmallIcon: "ic_launcher" });
+  } catch (error) {
+    platform.debugLog.write(`Initializing the notifications failed: ${describe(error)}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const container = document.getElementById("root");
+  if (!container) throw new Error("The page has no #root element");
+  const root = createRoot(container);
+
+  // 1. The UI toolkit, before any platform service is asked for.
+  setupIonicReact({ mode: "md" });
+  let platform: Platform;
+  try {
+    platform = Capacitor.isNativePlatform() ? await createCapacitorPlatform() : await createWebPlatform();
+  } catch (error) {
+    console.error(error);
+    showError(root, "The app could not start on this device.", error);
+    return;
+  }
+  registerServiceWorker(platform);
+
+  // 2. Notifications: a failure is logged and start-up goes on.
+  await initializeNotifications(platform);
+
+  // 3. The application-wide message set of the device language.
+  try {
+    platform.messages = await loadLocalization(platform);
+  } catch (error) {
+    platform.debugLog.write(`Loading the message set failed: ${describe(error)}`);
+    showError(root, "The app's texts could not be loaded.", error);
+    return;
+  }
+
+  // 4. The cloud app (Cloud Firestore, Analytics).
+  try {
+    await platform.cloudApp.initialize();
+  } catch (error) {
+    platform.debugLog.write(`Initializing the cloud app failed: ${describe(error)}`);
+    showError(root, "The connection to the company's directory could not be set up.", error);
+    return;
+  }
+
+  // 5. The root.
+  root.render(
+    <KestrovaRepApp
+      platform={platform}
+      onLanguageChosen={(language) => (document.documentElement.lang = language)}
+    />,
+  );
+
+  // 6. The headless background check; a runtime without a scheduler only says so in the log.
+  try {
+    await platform.scheduler.registerHeadlessTask((task) => backgroundFetchHeadlessTask(platform, task));
+  } catch (error) {
+    platform.debugLog.write(`Registering the background check failed: ${describe(error)}`);
+  }
+}
+
+main().catch((error: unknown) => console.error("Start-up failed", error));

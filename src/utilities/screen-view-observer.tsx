@@ -1,0 +1,37 @@
+import { useEffect } from "react";
+import { useLocation } from "react-router-dom";
+import type { Platform } from "../platform/platform";
+import { routeNameOf } from "./routes";
+
+/** The analytics name of a page: "KV Reps | " and its route name. */
+export function screenViewName(routeName: string | undefined): string {
+  return "KV Reps | " + (routeName ?? "Unknown screen");
+}
+
+/** Reports one screen view: the route name goes to the debug log first; a failure leaves navigation be. */
+export function reportScreenView(
+  platform: Pick<Platform, "analytics" | "debugLog">,
+  routeName: string | undefined,
+): void {
+  platform.debugLog.write(routeName ?? "Unknown screen");
+  platform.analytics.logScreenView(screenViewName(routeName)).catch((error: unknown) => {
+    platform.debugLog.write(
+      `Sending the screen view failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  });
+}
+
+/**
+ * Sends a screen view each time a page becomes the current one: opened, replacing another, or
+ * returned to. Dialogs do not change the address, so they report nothing; nor do the addresses that
+ * only redirect to a page.
+ */
+export function ScreenViewObserver(props: { platform: Platform; redirects: readonly string[] }) {
+  const location = useLocation();
+  const { platform, redirects } = props;
+  useEffect(() => {
+    if (redirects.includes(location.pathname)) return;
+    reportScreenView(platform, routeNameOf(location.pathname));
+  }, [platform, redirects, location.key, location.pathname]);
+  return null;
+}

@@ -1,0 +1,154 @@
+// The web platform in Chromium against the production build: the secure storage keeps only cipher
+// text, the page and the service worker share one preference store both ways, and the root opens
+// on the login route in the language the browser prefers.
+import { expect, test, type Browser, type Page } from "@playwright/test";
+import { join } from "node:path";
+import { bundleForPage } from "./support/page-bundle";
+import type { PlatformHarness } from "./support/platform-harness";
+
+let harnessScript: string;
+
+test.beforeAll(async () => {
+  harnessScript = await bundleForPage(
+    join(import.meta.dirname, "support/platform-harness.ts"),
+    "kestrovaPlatform",
+  );
+});
+
+/** Opens the app, waits until its service worker controls the page, and injects the harness. */
+async function openApp(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.addScriptTag({ content: harnessScript });
+}
+
+function harness<K extends keyof PlatformHarness>(
+  page: Page,
+  name: K,
+  ...args: Parameters<PlatformHarness[K]>
+): Promise<Awaited<ReturnType<PlatformHarness[K]>>> {
+  return page.evaluate(
+    ([method, values]) => {
+      const target = (
+        globalThis as unknown as { kestrovaPlatformHarness: Record<string, (...a: unknown[]) => unknown> }
+      ).kestrovaPlatformHarness;
+      return target[method]!(...values);
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<PlatformHarness[K]>>>;
+}
+
+/**
+ * Every record of every IndexedDB database of the page, as text: values in their JSON form, and
+ * binary data decoded as UTF-8 and Latin-1, so that a text hidden in bytes would show too.
+ */
+async function everythingStored(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const asText = (value: unknown): unknown => {
+      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+        const bytes =
+          value instanceof ArrayBuffer
+            ? new Uint8Array(value)
+            : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+        return [new TextDecoder().decode(bytes), Array.from(bytes, (b) => String.fromCharCode(b)).join("")];
+      }
+      if (value instanceof CryptoKey) return { key: value.algorithm, extractable: value.extractable };
+      if (Array.isArray(value)) return value.map(asText);
+      if (typeof value === "object" && value !== null) {
+        return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, asText(v)]));
+      }
+      return value;
+    };
+    const result = <T>(request: IDBRequest<T>): Promise<T> =>
+      new Promise((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error("IndexedDB request failed"));
+      });
+    const parts: unknown[] = [];
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const database = await result(indexedDB.open(info.name));
+      for (const storeName of Array.from(database.objectStoreNames)) {
+        const store = database.transaction(storeName, "readonly").objectStore(storeName);
+        const [keys, values] = await Promise.all([result(store.getAllKeys()), result(store.getAll())]);
+        parts.push({ database: info.name, store: storeName, keys: asText(keys), values: asText(values) });
+      }
+      database.close();
+    }
+    return JSON.stringify(parts);
+  });
+}
+
+test("the secure storage gives back what it was given and keeps only cipher text", async ({ page }) => {
+  await openApp(page);
+  const secret = "PIN-7391-ÁrvíztűrőTükörfúrógép";
+
+  await harness(page, "secureWrite", "password", secret);
+  expect(await harness(page, "secureRead", "password")).toBe(secret);
+
+  const stored = await everythingStored(page);
+  expect(stored).toContain("kestrova-secure");
+  expect(stored).toContain('"extractable":false');
+  expect(stored).not.toContain(secret);
+  expect(stored).not.toContain("7391");
+
+  // Another write of the same text gives other cipher text (a fresh nonce each time).
+  await harness(page, "secureWrite", "password", secret);
+  expect(await everythingStored(page)).not.toBe(stored);
+
+  // A new page of the same app (another context) reads the value with the key kept in IndexedDB.
+  const second = await page.context().newPage();
+  await openApp(second);
+  expect(await harness(second, "secureRead", "password")).toBe(secret);
+
+  await harness(page, "secureRemove", "password");
+  expect(await harness(second, "secureRead", "password")).toBeNull();
+});
+
+test("a preference written by the page is read by the service worker, and the other way round", async ({
+  page,
+}) => {
+  await openApp(page);
+  // Both views are open before the writes, so each must take up the other's writes.
+  await harness(page, "pageKeys");
+  expect(await harness(page, "workerRead", "orgName")).toBeNull();
+
+  expect(await harness(page, "pageWrite", "orgName", "demo")).toBe(true);
+  expect(await harness(page, "pageWrite", "rememberAuthDetails", true)).toBe(true);
+  await expect.poll(() => harness(page, "workerRead", "orgName")).toBe("demo");
+  await expect.poll(() => harness(page, "workerRead", "rememberAuthDetails")).toBe(true);
+
+  expect(await harness(page, "workerWrite", "task-17", "fingerprint-of-task-17")).toBe(true);
+  await expect.poll(() => harness(page, "pageRead", "task-17")).toBe("fingerprint-of-task-17");
+
+  // Each context wrote only its own keys: nothing of the other's was overwritten.
+  expect(await harness(page, "pageRead", "orgName")).toBe("demo");
+  expect(await harness(page, "workerRead", "task-17")).toBe("fingerprint-of-task-17");
+  expect(await harness(page, "workerRead", "rememberAuthDetails")).toBe(true);
+});
+
+async function openIn(browser: Browser, locale: string) {
+  const context = await browser.newContext({ locale });
+  const page = await context.newPage();
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/login_screen$/);
+  await expect(page.locator("ion-title").first()).toBeVisible();
+  return { context, page };
+}
+
+for (const { locale, language, usernameLabel } of [
+  { locale: "en-US", language: "en", usernameLabel: "Username" },
+  { locale: "hu-HU", language: "hu", usernameLabel: "Felhasználónév" },
+  { locale: "de-DE", language: "en", usernameLabel: "Username" },
+]) {
+  test(`a browser preferring ${locale} opens on the login route in ${language === "hu" ? "Hungarian" : "English"}`, async ({
+    browser,
+  }) => {
+    const { context, page } = await openIn(browser, locale);
+    await expect(page.locator("html")).toHaveAttribute("lang", language);
+    await expect(page).toHaveTitle("Kestrova for Reps");
+    // The login screen's fields are labelled in the root's language.
+    await expect(page.locator("ion-input").first()).toHaveJSProperty("label", usernameLabel);
+    await context.close();
+  });
+}

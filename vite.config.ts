@@ -1,0 +1,53 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+const title = "Kestrova for Reps";
+const teal = "#00796b";
+
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src/headless",
+      filename: "service-worker.ts",
+      // main.tsx registers the worker itself, after the page has started.
+      injectRegister: false,
+      registerType: "autoUpdate",
+      manifest: {
+        name: title,
+        short_name: "KV Reps",
+        description: "Tasks of the travel company's customer representatives and bus subcontractors.",
+        lang: "en",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        theme_color: teal,
+        background_color: "#ffffff",
+        icons: [
+          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      injectManifest: {
+        globPatterns: ["**/*.{js,css,html,png,svg,ico,webmanifest}"],
+        // The Firebase SDK chunks are large; they are loaded only by builds with the cloud options.
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+      devOptions: { enabled: false, type: "module" },
+    }),
+  ],
+  build: {
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's packages declare no side effects, so every component would be kept; its component
+        // modules only define their custom element when imported, so unused ones can go.
+        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
+      },
+    },
+  },
+  server: { host: "127.0.0.1" },
+  preview: { host: "127.0.0.1" },
+});

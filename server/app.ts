@@ -3,7 +3,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { existsSync, mkdirSync } from "node:fs";
 import type { AddressInfo } from "node:net";
-import { join, resolve } from "node:path";
+import { join, relative, resolve, sep } from "node:path";
 import { AttachmentStore, maxAttachmentBytes } from "./attachment-store";
 import { openDatabase, type ServerDatabase } from "./database";
 import {
@@ -232,10 +232,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await app.register(fastifyStatic, {
       root: distDir,
       index: ["index.html"],
+      // Hashed bundles under assets/ may be cached; the page, the service worker and the
+      // manifest are checked on every load so that a new build takes effect.
       setHeaders: (res, filePath) => {
-        if (/[\\/](sw\.js|index\.html|manifest\.webmanifest|registerSW\.js)$/.test(filePath)) {
+        if (!relative(distDir, filePath).startsWith(`assets${sep}`))
           void res.header("Cache-Control", "no-cache");
-        }
       },
     });
   }

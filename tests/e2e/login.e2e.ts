@@ -143,6 +143,42 @@ test("first start: empty fields, Remember me clear, no skip", async ({ page }) =
   await expect(page.getByRole("img", { name: "Openbravo" })).toBeVisible();
 });
 
+/** Records the page's calls of the Badging API; with `fail`, each call rejects. */
+async function watchBadge(page: Page, fail: boolean): Promise<void> {
+  await page.addInitScript((failing: boolean) => {
+    const calls: (number | "clear")[] = [];
+    (globalThis as unknown as { badgeCalls: typeof calls }).badgeCalls = calls;
+    const answer = (): Promise<void> =>
+      failing ? Promise.reject(new Error("badge refused")) : Promise.resolve();
+    Navigator.prototype.setAppBadge = function (contents?: number) {
+      calls.push(contents ?? 0);
+      return answer();
+    };
+    Navigator.prototype.clearAppBadge = function () {
+      calls.push("clear");
+      return answer();
+    };
+  }, fail);
+}
+
+function badgeCalls(page: Page): Promise<(number | "clear")[]> {
+  return page.evaluate(() => (globalThis as unknown as { badgeCalls: (number | "clear")[] }).badgeCalls);
+}
+
+test("the login screen clears the app-icon badge", async ({ page }) => {
+  await watchBadge(page, false);
+  await startApp(page);
+  expect(await badgeCalls(page)).toContain("clear");
+});
+
+test("a badge that cannot be cleared is logged and ignored", async ({ page }) => {
+  await watchBadge(page, true);
+  await startApp(page);
+  await expect.poll(() => consoleLines.filter((line) => line.includes("badge refused"))).toHaveLength(1);
+  await signIn(page, organization, customer.pin);
+  await expectTaskList(page, customer.name);
+});
+
 test("a PIN of 3 characters is too short, and nothing is asked of the server", async ({ page }) => {
   await startApp(page);
   const requests: string[] = [];
@@ -195,6 +231,30 @@ test.describe("with a Hungarian browser", () => {
   });
 });
 
+test.describe("with German first and Hungarian second in the browser's languages", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, "languages", { get: () => ["de-DE", "hu"] });
+      Object.defineProperty(Navigator.prototype, "language", { get: () => "de-DE" });
+    });
+  });
+
+  test("labels are Hungarian, the messages of the checks and of a wrong PIN English", async ({ page }) => {
+    await page.goto("/");
+    const signInHu = page.getByRole("button", { name: "Bejelentkezés", exact: true });
+    await expect(signInHu).toBeVisible();
+    await signInHu.click();
+    await expect(page.getByText("Missing username!")).toBeVisible();
+    await expect(page.getByText("Missing password!")).toBeVisible();
+
+    typedPins.push(wrongPin);
+    await page.getByLabel("Felhasználónév", { exact: true }).fill(organization);
+    await page.getByLabel("Jelszó", { exact: true }).fill(wrongPin);
+    await signInHu.click();
+    await expect(page.getByText("Incorrect password!")).toBeVisible();
+  });
+});
+
 for (const user of demoUsers) {
   test(`a ${user.jobType} signs in and reaches the task list`, async ({ page }) => {
     await startApp(page);
@@ -204,6 +264,24 @@ for (const user of demoUsers) {
     expect(await storedValues(page)).toContain(user.name);
   });
 }
+
+test("while signing in, a progress indicator stands in place of the button", async ({ page }) => {
+  await startApp(page);
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname.endsWith("/MSB_DRIVER_PIN"),
+    async (route) => {
+      await released;
+      await route.continue();
+    },
+  );
+  await signIn(page, organization, customer.pin);
+  await expect(page.getByRole("progressbar")).toBeVisible();
+  await expect(signInButton(page)).toHaveCount(0);
+  release();
+  await expectTaskList(page, customer.name);
+});
 
 test("the form works with the keyboard alone", async ({ page }) => {
   await startApp(page);

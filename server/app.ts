@@ -154,6 +154,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   app.setErrorHandler(async (error: { statusCode?: number; message?: string }, request, reply) => {
     const status = typeof error.statusCode === "number" && error.statusCode >= 400 ? error.statusCode : 500;
     const message = error.message ?? "Request failed";
+    if (status >= 500 && log) log(`${request.method} ${request.url.split("?")[0] ?? ""} failed: ${message}`);
     if (request.url.startsWith(jsonRestPath)) {
       return reply.code(status).type("application/json; charset=utf-8").send(jsonError(message).body);
     }

@@ -1,7 +1,7 @@
 import type { UrlLauncher } from "../platform";
 
 /** A dialable number after "tel:": digits with the usual separators, an optional leading "+". */
-const telephoneNumber = /^\+?[0-9*#][0-9*#\-.() ]*$/;
+const telephoneNumber = /^\+?[0-9*#\-.() ]+$/;
 
 /** Whether the address is one the app opens: a phone number to dial, or a secure web page. */
 export function isLaunchableAddress(url: string): boolean {
@@ -11,7 +11,15 @@ export function isLaunchableAddress(url: string): boolean {
   } catch {
     return false;
   }
-  if (address.protocol === "tel:") return telephoneNumber.test(decodeURIComponent(address.pathname));
+  if (address.protocol === "tel:") {
+    let number: string;
+    try {
+      number = decodeURIComponent(address.pathname);
+    } catch {
+      return false;
+    }
+    return telephoneNumber.test(number) && /\d/.test(number);
+  }
   return address.protocol === "https:" && address.hostname !== "";
 }
 

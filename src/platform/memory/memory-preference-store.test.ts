@@ -1,0 +1,47 @@
+import { describe, expect, it } from "vitest";
+import { createMemoryPlatform } from "./index";
+
+describe("the preference store of one context", () => {
+  it("shows every write and removal to the next read at once, before the write has settled", async () => {
+    const platform = createMemoryPlatform({ preferences: { orgName: "demo", rememberAuthDetails: true } });
+    const preferences = await platform.openPreferences();
+
+    const written = preferences.setString("username", "anna");
+    expect(preferences.getString("username")).toBe("anna");
+    expect(preferences.containsKey("username")).toBe(true);
+
+    const flag = preferences.setBool("ascending_sort", false);
+    expect(preferences.getBool("ascending_sort")).toBe(false);
+
+    const removed = preferences.remove("orgName");
+    expect(preferences.containsKey("orgName")).toBe(false);
+    expect(preferences.getString("orgName")).toBeUndefined();
+    expect(preferences.getKeys().sort()).toEqual(["ascending_sort", "rememberAuthDetails", "username"]);
+
+    expect(await Promise.all([written, flag, removed])).toEqual([true, true, true]);
+  });
+
+  it("gives the same view to every opener of the context", async () => {
+    const platform = createMemoryPlatform();
+    const first = await platform.openPreferences();
+    await first.setString("task-1", "fingerprint");
+    const second = await platform.openPreferences();
+    expect(second.getString("task-1")).toBe("fingerprint");
+  });
+
+  it("reads a value only as the kind it was stored as", async () => {
+    const preferences = await createMemoryPlatform({
+      preferences: { text: "true", flag: true },
+    }).openPreferences();
+    expect(preferences.getBool("text")).toBeUndefined();
+    expect(preferences.getString("flag")).toBeUndefined();
+    expect(preferences.getString("text")).toBe("true");
+    expect(preferences.getBool("flag")).toBe(true);
+  });
+
+  it("hands out a fresh key list each time", async () => {
+    const preferences = await createMemoryPlatform({ preferences: { a: "1" } }).openPreferences();
+    preferences.getKeys().push("b");
+    expect(preferences.getKeys()).toEqual(["a"]);
+  });
+});

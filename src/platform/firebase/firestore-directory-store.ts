@@ -40,7 +40,9 @@ export interface FirestoreDirectoryStoreOptions {
 }
 
 function defaultCache(): "persistent" | "memory" {
-  return typeof window !== "undefined" && typeof indexedDB !== "undefined" ? "persistent" : "memory";
+  // A page has a document; a worker or Node has none (this file is also compiled for the worker).
+  const hasDocument = typeof (globalThis as { document?: unknown }).document !== "undefined";
+  return hasDocument && typeof indexedDB !== "undefined" ? "persistent" : "memory";
 }
 
 function localCache(kind: "persistent" | "memory"): FirestoreLocalCache {

@@ -15,6 +15,7 @@ import {
 import { ellipsisVertical } from "ionicons/icons";
 import { useEffect, useState } from "react";
 import { useAppLocalizations } from "../../localization/use-app-localizations";
+import { configureBackgroundCheck } from "../../services/configure-background-check";
 import { loginRoute, useAppNavigator } from "../../utilities/routes";
 import { usePlatform, useSharedViewModel } from "../../utilities/shared-view-models";
 import { tasksViewModelKind } from "./tasks-viewmodel";
@@ -31,6 +32,15 @@ export function TasksScreen() {
   const navigator = useAppNavigator();
   const vm = useSharedViewModel(tasksViewModelKind);
   const [username, setUsername] = useState("");
+
+  useEffect(() => {
+    platform.appBadge.set(0).catch((error: unknown) => {
+      platform.debugLog.write(
+        `Clearing the badge failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
+    void configureBackgroundCheck(platform);
+  }, [platform]);
 
   useEffect(() => {
     let shown = true;

@@ -1,35 +1,19 @@
 import { Capacitor } from "@capacitor/core";
 import { Preferences } from "@capacitor/preferences";
-import type { DebugLog, PreferenceStore } from "../platform";
+import type { DebugLog } from "../platform";
+import { decodePreference, encodePreference } from "../preference-encoding";
 import type { PreferenceValue } from "../preference-values";
+import { PreferenceView } from "../preference-view";
 import { preferenceKeyIndexKey } from "../runner/runner-preference-store";
 import { sharedPreferencesGroup } from "../runner/runner-settings";
 
-/**
- * Capacitor Preferences keeps texts only, so each value is stored as JSON: a text as a JSON string,
- * a bool as true/false. A value that is not JSON of a text or bool (written by other code) reads as
- * the raw text.
- */
-export function encodePreference(value: PreferenceValue): string {
-  return JSON.stringify(value);
-}
-
-export function decodePreference(stored: string): PreferenceValue {
-  try {
-    const value: unknown = JSON.parse(stored);
-    if (typeof value === "string" || typeof value === "boolean") return value;
-  } catch {
-    // Not JSON: the raw text.
-  }
-  return stored;
-}
-
 /** Preferences in the device's storage (SharedPreferences, UserDefaults), read into memory once. */
-export class CapacitorPreferenceStore implements PreferenceStore {
-  private values = new Map<string, PreferenceValue>();
+export class CapacitorPreferenceStore extends PreferenceView {
   private indexWrite: Promise<void> | undefined;
 
-  private constructor(private readonly debugLog: DebugLog) {}
+  private constructor(private readonly debugLog: DebugLog) {
+    super();
+  }
 
   static async open(debugLog: DebugLog): Promise<CapacitorPreferenceStore> {
     // The group that the background runner's key-value store reads (see runner-settings.ts).
@@ -37,38 +21,6 @@ export class CapacitorPreferenceStore implements PreferenceStore {
     const store = new CapacitorPreferenceStore(debugLog);
     await store.reload();
     return store;
-  }
-
-  containsKey(key: string): boolean {
-    return this.values.has(key);
-  }
-
-  getString(key: string): string | undefined {
-    const value = this.values.get(key);
-    return typeof value === "string" ? value : undefined;
-  }
-
-  getBool(key: string): boolean | undefined {
-    const value = this.values.get(key);
-    return typeof value === "boolean" ? value : undefined;
-  }
-
-  getKeys(): string[] {
-    return [...this.values.keys()];
-  }
-
-  setString(key: string, value: string): Promise<boolean> {
-    return this.set(key, value);
-  }
-
-  setBool(key: string, value: boolean): Promise<boolean> {
-    return this.set(key, value);
-  }
-
-  remove(key: string): Promise<boolean> {
-    this.values.delete(key);
-    this.listKeys();
-    return this.settle(key, Preferences.remove({ key }));
   }
 
   async reload(): Promise<void> {
@@ -84,10 +36,14 @@ export class CapacitorPreferenceStore implements PreferenceStore {
     this.listKeys();
   }
 
-  private set(key: string, value: PreferenceValue): Promise<boolean> {
-    this.values.set(key, value);
+  protected persist(key: string, value: PreferenceValue | undefined): Promise<boolean> {
     this.listKeys();
-    return this.settle(key, Preferences.set({ key, value: encodePreference(value) }));
+    return this.settle(
+      key,
+      value === undefined
+        ? Preferences.remove({ key })
+        : Preferences.set({ key, value: encodePreference(value) }),
+    );
   }
 
   /**

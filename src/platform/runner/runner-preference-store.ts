@@ -1,4 +1,5 @@
 import type { PreferenceStore } from "../platform";
+import { decodePreference, encodePreference } from "../preference-encoding";
 import type { PreferenceValue } from "../preference-values";
 import type { RunnerKeyValueStore } from "./runner-globals";
 
@@ -9,23 +10,9 @@ import type { RunnerKeyValueStore } from "./runner-globals";
 export const preferenceKeyIndexKey = "kestrova_key_index_state";
 
 /**
- * Values are kept as the app's Capacitor preference store keeps them: JSON of the text or bool; a
- * value that is not such JSON reads as the raw text.
- */
-function decode(stored: string): PreferenceValue {
-  try {
-    const value: unknown = JSON.parse(stored);
-    if (typeof value === "string" || typeof value === "boolean") return value;
-  } catch {
-    // Not JSON: the raw text.
-  }
-  return stored;
-}
-
-/**
  * The preferences of the native background runner, read and written straight through the runner's
- * synchronous key-value store, which shares the app's storage. The key list lives under
- * `preferenceKeyIndexKey`, written once per turn of the event loop.
+ * synchronous key-value store, which shares the app's storage and its encoding. The key list lives
+ * under `preferenceKeyIndexKey`, written once per turn of the event loop.
  */
 export class RunnerPreferenceStore implements PreferenceStore {
   private readonly index: Set<string>;
@@ -37,7 +24,7 @@ export class RunnerPreferenceStore implements PreferenceStore {
 
   private static readIndex(kv: RunnerKeyValueStore): string[] {
     const stored = kv.get(preferenceKeyIndexKey)?.value;
-    const text = typeof stored === "string" ? decode(stored) : undefined;
+    const text = typeof stored === "string" ? decodePreference(stored) : undefined;
     if (typeof text !== "string") return [];
     try {
       const keys: unknown = JSON.parse(text);
@@ -49,7 +36,7 @@ export class RunnerPreferenceStore implements PreferenceStore {
 
   private read(key: string): PreferenceValue | undefined {
     const value = this.kv.get(key)?.value;
-    return typeof value === "string" ? decode(value) : undefined;
+    return typeof value === "string" ? decodePreference(value) : undefined;
   }
 
   containsKey(key: string): boolean {
@@ -71,12 +58,12 @@ export class RunnerPreferenceStore implements PreferenceStore {
   }
 
   setString(key: string, value: string): Promise<boolean> {
-    this.kv.set(key, JSON.stringify(value));
+    this.kv.set(key, encodePreference(value));
     return this.listed(key, true);
   }
 
   setBool(key: string, value: boolean): Promise<boolean> {
-    this.kv.set(key, JSON.stringify(value));
+    this.kv.set(key, encodePreference(value));
     return this.listed(key, true);
   }
 
@@ -98,7 +85,7 @@ export class RunnerPreferenceStore implements PreferenceStore {
       // Merge with what the app listed meanwhile, then drop what is gone.
       const merged = new Set([...RunnerPreferenceStore.readIndex(this.kv), ...this.index]);
       const keys = [...merged].filter((listedKey) => this.read(listedKey) !== undefined);
-      this.kv.set(preferenceKeyIndexKey, JSON.stringify(JSON.stringify(keys)));
+      this.kv.set(preferenceKeyIndexKey, encodePreference(JSON.stringify(keys)));
       return true;
     });
     return this.flush;

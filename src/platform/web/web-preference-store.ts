@@ -1,5 +1,6 @@
-import type { DebugLog, PreferenceStore } from "../platform";
+import type { DebugLog } from "../platform";
 import type { PreferenceValue } from "../preference-values";
+import { PreferenceView } from "../preference-view";
 import { openDatabase, requestResult, transactionDone } from "./indexed-db";
 
 export const preferenceDatabaseName = "kestrova-preferences";
@@ -28,8 +29,7 @@ export interface WebPreferenceStoreOptions {
  * so a context writes only the keys it changed and never overwrites what another context wrote to
  * other keys. Reads come from an in-memory view that every write updates at once.
  */
-export class WebPreferenceStore implements PreferenceStore {
-  private values = new Map<string, PreferenceValue>();
+export class WebPreferenceStore extends PreferenceView {
   /** Writes not yet committed, by key (undefined = removal); a reload keeps them in the view. */
   private readonly pending = new Map<string, { value: PreferenceValue | undefined; serial: number }>();
   private serial = 0;
@@ -40,6 +40,7 @@ export class WebPreferenceStore implements PreferenceStore {
     private readonly debugLog: DebugLog,
     createChannel: ((name: string) => BroadcastChannel) | undefined,
   ) {
+    super();
     this.channel = createChannel?.(preferenceChannelName);
     if (this.channel) {
       this.channel.onmessage = (event: MessageEvent<unknown>) => {
@@ -57,39 +58,6 @@ export class WebPreferenceStore implements PreferenceStore {
     const store = new WebPreferenceStore(database, options.debugLog, options.createChannel);
     await store.reload();
     return store;
-  }
-
-  containsKey(key: string): boolean {
-    return this.values.has(key);
-  }
-
-  getString(key: string): string | undefined {
-    const value = this.values.get(key);
-    return typeof value === "string" ? value : undefined;
-  }
-
-  getBool(key: string): boolean | undefined {
-    const value = this.values.get(key);
-    return typeof value === "boolean" ? value : undefined;
-  }
-
-  getKeys(): string[] {
-    return [...this.values.keys()];
-  }
-
-  setString(key: string, value: string): Promise<boolean> {
-    this.values.set(key, value);
-    return this.write(key, value, (store) => store.put(value, key));
-  }
-
-  setBool(key: string, value: boolean): Promise<boolean> {
-    this.values.set(key, value);
-    return this.write(key, value, (store) => store.put(value, key));
-  }
-
-  remove(key: string): Promise<boolean> {
-    this.values.delete(key);
-    return this.write(key, undefined, (store) => store.delete(key));
   }
 
   /** Replaces the view by what IndexedDB holds; this context's writes still under way stay in it. */
@@ -119,11 +87,7 @@ export class WebPreferenceStore implements PreferenceStore {
   }
 
   // The transaction is started synchronously, so writes reach storage in the order they were made.
-  private write(
-    key: string,
-    value: PreferenceValue | undefined,
-    change: (store: IDBObjectStore) => IDBRequest,
-  ): Promise<boolean> {
+  protected persist(key: string, value: PreferenceValue | undefined): Promise<boolean> {
     const serial = ++this.serial;
     this.pending.set(key, { value, serial });
     const settle = () => {
@@ -132,7 +96,9 @@ export class WebPreferenceStore implements PreferenceStore {
     let done: Promise<void>;
     try {
       const transaction = this.database.transaction(preferenceStoreName, "readwrite");
-      change(transaction.objectStore(preferenceStoreName));
+      const store = transaction.objectStore(preferenceStoreName);
+      if (value === undefined) store.delete(key);
+      else store.put(value, key);
       done = transactionDone(transaction);
     } catch (error) {
       done = Promise.reject(error instanceof Error ? error : new Error(String(error)));

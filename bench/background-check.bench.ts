@@ -5,6 +5,7 @@
 import { createMemoryPlatform, type MemoryPlatform } from "../src/platform/memory";
 import type { PreferenceValue } from "../src/platform/preference-values";
 import { backgroundCheck } from "../src/services/background-service";
+import { timed } from "./timed";
 
 const now = new Date("2026-12-16T10:00:00");
 
@@ -45,21 +46,6 @@ function platformFor(body: string, preferences: Record<string, PreferenceValue>)
     },
     http: () => ({ status: 200, headers: { "content-type": "application/json" }, body }),
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-async function timed(rounds: number, run: () => unknown): Promise<number> {
-  const times: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  return median(times);
 }
 
 const identity = { orgName: "demo", username: "Kiss Anna", userId: "U1", jobType: "Customer" };

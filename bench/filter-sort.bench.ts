@@ -6,6 +6,7 @@ import { TaskList } from "../src/models/task-list";
 import { createMemoryPlatform } from "../src/platform/memory";
 import { TasksViewModel } from "../src/screens/tasks/tasks-viewmodel";
 import { TaskState } from "../src/utilities/task-state";
+import { median } from "./timed";
 
 const taskCount = 10_000;
 const now = new Date(2026, 11, 20, 9, 0, 0);
@@ -38,11 +39,7 @@ function makeTasks(): Task[] {
   return tasks;
 }
 
-function median(samples: number[]): number {
-  const ordered = [...samples].sort((a, b) => a - b);
-  return ordered[Math.floor(ordered.length / 2)] ?? Number.NaN;
-}
-
+// Synchronous, so that no await weighs on the sub-millisecond plain pass.
 function measure(rounds: number, run: () => void): number {
   for (let i = 0; i < 3; i += 1) run();
   const samples: number[] = [];

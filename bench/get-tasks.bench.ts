@@ -3,6 +3,7 @@
 // and the task parser with its colour states cost beyond the parse that nothing can avoid.
 import { OpenbravoApi } from "../src/network/openbravo-api";
 import { createMemoryPlatform } from "../src/platform/memory";
+import { timed } from "./timed";
 
 const now = new Date("2026-12-16T10:00:00");
 const count = 1_000;
@@ -49,21 +50,6 @@ const platform = createMemoryPlatform({
   cloud: { demo: { base: "https://erp.example.test/openbravo/json/", header: "api:secret", updatedAt: now } },
   http: () => ({ status: 200, headers: { "content-type": "application/json;charset=UTF-8" }, body: bytes }),
 });
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-async function timed(rounds: number, run: () => unknown): Promise<number> {
-  const times: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
 
 const api = new OpenbravoApi(platform);
 const check = await api.getTasks();

@@ -10,6 +10,7 @@ import { formatDate, formatDateTime } from "../server/date-text";
 import { jsonRestPath } from "../server/directory-documents";
 import { insertRecord } from "../server/insert-record";
 import { OpenbravoApi } from "../src/network/openbravo-api";
+import { timed } from "./timed";
 
 const count = 1_000;
 const dataDir = mkdtempSync(join(tmpdir(), "kestrova-bench-"));
@@ -91,21 +92,6 @@ const direct = db.prepare(`
   ORDER BY l.startdate ASC NULLS LAST`);
 if (direct.all(userId, bound).length !== count)
   throw new Error("the direct read does not give the same rows");
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-async function timed(rounds: number, run: () => unknown): Promise<number> {
-  const times: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
 
 const answer = async (): Promise<unknown> =>
   (await fetch(url, { headers: { Authorization: server.authorization } })).arrayBuffer();

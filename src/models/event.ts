@@ -1,4 +1,8 @@
-export interface EventFields {
+/**
+ * One event report going to the server. Its name is also the DOM's global `Event`: import it by name
+ * where both are in scope.
+ */
+export class Event {
   mSBEventType: string;
   bUSBus: string;
   bUSOrderline: string;
@@ -11,27 +15,6 @@ export interface EventFields {
   currency: string;
   driver: string;
   /** ISO 8601 with seconds and the local offset: yyyy-MM-ddTHH:mm:ss+hh:mm. */
-  eventDate: string;
-  custEvent: boolean;
-  hasAttachment: boolean;
-}
-
-/**
- * One event report going to the server. Its name is also the DOM's global `Event`: import it by name
- * where both are in scope.
- */
-export class Event implements EventFields {
-  mSBEventType: string;
-  bUSBus: string;
-  bUSOrderline: string;
-  createdBy: string;
-  description: string;
-  km: number;
-  unitPrice: number;
-  taxincluded: boolean;
-  updatedBy: string;
-  currency: string;
-  driver: string;
   eventDate: string;
   custEvent: boolean;
   hasAttachment: boolean;
@@ -74,3 +57,6 @@ export class Event implements EventFields {
     };
   }
 }
+
+/** The fields of an event, as its constructor takes them. */
+export type EventFields = Omit<Event, "toJson">;

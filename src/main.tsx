@@ -8,7 +8,7 @@ import { KestrovaRepApp } from "./kestrova-rep-app";
 import { createCapacitorPlatform } from "./platform/create-capacitor-platform";
 import { createWebPlatform } from "./platform/create-web-platform";
 import type { Platform } from "./platform/platform";
-import { backgroundFetchHeadlessTask } from "./services/background-service";
+import { backgroundFetchHeadlessTask, taskNotificationSettings } from "./services/background-service";
 import { loadLocalization } from "./utilities/localization-loader";
 
 import "@ionic/react/css/core.css";
@@ -41,7 +41,10 @@ function registerServiceWorker(platform: Platform): void {
 /** Prepares the local notification service; the app goes on without it when that fails. */
 async function initializeNotifications(platform: Platform): Promise<void> {
   try {
-    await platform.localNotifications.initialize({ androidSmallIcon: "ic_launcher" });
+    await platform.localNotifications.initialize({
+      androidSmallIcon: "ic_launcher",
+      channels: [taskNotificationSettings],
+    });
   } catch (error) {
     platform.debugLog.write(`Initializing the notifications failed: ${describe(error)}`);
   }

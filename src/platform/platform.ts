@@ -135,8 +135,15 @@ export interface LocalNotification {
 }
 
 export interface LocalNotifications {
-  /** Prepares the service; a tap on a notification only brings the app to the front. */
-  initialize(options: { androidSmallIcon: string }): Promise<void>;
+  /**
+   * Prepares the service; a tap on a notification only brings the app to the front. `channels` are
+   * created where the platform has them (Android) when they do not exist yet, so that a notification
+   * posted later from the headless runner, which cannot create one, finds its channel.
+   */
+  initialize(options: {
+    androidSmallIcon: string;
+    channels?: readonly NotificationSettings[];
+  }): Promise<void>;
   /** Asks the user for the permission to post; resolves to whether it is granted. */
   requestPermission(): Promise<boolean>;
   show(notification: LocalNotification): Promise<void>;

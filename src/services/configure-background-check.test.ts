@@ -19,6 +19,9 @@ describe("configureBackgroundCheck", () => {
       requiresDeviceIdle: false,
     });
     expect(platform.localNotifications.initialized).toBe(true);
+    expect(platform.localNotifications.channels.map((channel) => channel.channelId)).toEqual([
+      "kv_for_reps_new",
+    ]);
     expect(platform.localNotifications.permissionRequests).toBe(1);
     expect(platform.log.at(-1)).toBe("notification configured");
   });

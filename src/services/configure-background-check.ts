@@ -1,5 +1,5 @@
 import type { BackgroundFetchSettings, Platform } from "../platform/platform";
-import { backgroundCheck } from "./background-service";
+import { backgroundCheck, taskNotificationSettings } from "./background-service";
 
 /** How the background-fetch scheduler runs the check while the app is alive. */
 export const backgroundFetchSettings: Readonly<BackgroundFetchSettings> = {
@@ -44,7 +44,10 @@ export async function configureBackgroundCheck(platform: Platform): Promise<void
     debugLog.write(`The background check could not be scheduled: ${describe(error)}`);
   }
   try {
-    await localNotifications.initialize({ androidSmallIcon: "ic_launcher" });
+    await localNotifications.initialize({
+      androidSmallIcon: "ic_launcher",
+      channels: [taskNotificationSettings],
+    });
   } catch (error) {
     debugLog.write(`The local notifications could not be prepared: ${describe(error)}`);
   }

@@ -14,8 +14,12 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   private smallIcon: string | undefined;
   private readonly channels = new Set<string>();
 
-  async initialize(options: { androidSmallIcon: string }): Promise<void> {
+  async initialize(options: {
+    androidSmallIcon: string;
+    channels?: readonly NotificationSettings[];
+  }): Promise<void> {
     this.smallIcon = options.androidSmallIcon;
+    for (const channel of options.channels ?? []) await this.ensureChannel(channel);
     // A tap only brings the app to the front, which the platform does by itself.
     await NativeNotifications.addListener("localNotificationActionPerformed", () => {});
   }
@@ -26,18 +30,21 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     return (await NativeNotifications.requestPermissions()).display === "granted";
   }
 
+  private async ensureChannel(settings: NotificationSettings): Promise<void> {
+    if (this.channels.has(settings.channelId)) return;
+    // Channels exist on Android only; elsewhere the call fails and is not needed.
+    await NativeNotifications.createChannel({
+      id: settings.channelId,
+      name: settings.channelName,
+      description: settings.channelDescription,
+      importance: importanceLevels[settings.importance],
+    }).catch(() => undefined);
+    this.channels.add(settings.channelId);
+  }
+
   async show(notification: LocalNotification): Promise<void> {
     const { settings } = notification;
-    if (!this.channels.has(settings.channelId)) {
-      // Channels exist on Android only; elsewhere the call fails and is not needed.
-      await NativeNotifications.createChannel({
-        id: settings.channelId,
-        name: settings.channelName,
-        description: settings.channelDescription,
-        importance: importanceLevels[settings.importance],
-      }).catch(() => undefined);
-      this.channels.add(settings.channelId);
-    }
+    await this.ensureChannel(settings);
     await NativeNotifications.schedule({
       notifications: [
         {

@@ -12,6 +12,7 @@ import type {
   LifecycleState,
   LocalNotification,
   LocalNotifications,
+  NotificationSettings,
   PickedImage,
   SecureStorage,
   UrlLauncher,
@@ -47,12 +48,15 @@ export class MemorySecureStorage implements SecureStorage {
 export class MemoryLocalNotifications implements LocalNotifications {
   readonly posted: LocalNotification[] = [];
   initialized = false;
+  /** The channels asked for at initialization. */
+  channels: NotificationSettings[] = [];
   permissionRequests = 0;
   /** Set to make `initialize` fail. */
   failInitialize: Error | undefined;
-  initialize(): Promise<void> {
+  initialize(options: { channels?: readonly NotificationSettings[] }): Promise<void> {
     if (this.failInitialize) return Promise.reject(this.failInitialize);
     this.initialized = true;
+    this.channels = [...(options.channels ?? [])];
     return Promise.resolve();
   }
   requestPermission(): Promise<boolean> {

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Request } from "@playwright/test";
+import { indexedDbRecords } from "./support/indexed-db-records";
 
 // The local server's demo organization and its sign-ins.
 const organization = "demo";
@@ -23,49 +24,22 @@ function pinPattern(pin: string): RegExp {
 }
 
 /**
- * Everything the page keeps outside the secure storage's cipher text: every IndexedDB store's keys
- * and values (binary data, such as sealed values, left out), local and session storage, cookies and
- * the addresses held by Cache Storage.
+ * Everything the page keeps: every IndexedDB record (binary data, such as sealed values, decoded
+ * as text), local and session storage, cookies and the addresses held by Cache Storage.
  */
 async function storedValues(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const plain = (value: unknown): unknown => {
-      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return "<binary>";
-      if (value instanceof Date) return value.toISOString();
-      if (Array.isArray(value)) return value.map(plain);
-      if (typeof value === "object" && value !== null && !(value instanceof CryptoKey)) {
-        return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, plain(item)]));
-      }
-      return value instanceof CryptoKey ? "<key>" : value;
-    };
-    const result = <T>(request: IDBRequest<T>): Promise<T> =>
-      new Promise((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error("IndexedDB request failed"));
-      });
-    const parts: unknown[] = [];
-    for (const info of await indexedDB.databases()) {
-      if (!info.name) continue;
-      const database = await result(indexedDB.open(info.name));
-      for (const storeName of Array.from(database.objectStoreNames)) {
-        const store = database.transaction(storeName, "readonly").objectStore(storeName);
-        const keys = await result(store.getAllKeys());
-        const values = await result(store.getAll());
-        parts.push({ database: info.name, store: storeName, keys: plain(keys), values: plain(values) });
-      }
-      database.close();
-    }
-    parts.push({
-      localStorage: { ...localStorage },
-      sessionStorage: { ...sessionStorage },
-      cookies: document.cookie,
-    });
+  const records = await indexedDbRecords(page);
+  const others = await page.evaluate(async () => {
+    const parts: unknown[] = [
+      { localStorage: { ...localStorage }, sessionStorage: { ...sessionStorage }, cookies: document.cookie },
+    ];
     for (const cacheName of await caches.keys()) {
       const cache = await caches.open(cacheName);
       parts.push({ cache: cacheName, addresses: (await cache.keys()).map((request) => request.url) });
     }
-    return JSON.stringify(parts);
+    return parts;
   });
+  return JSON.stringify([...records, ...others]);
 }
 
 function usernameField(page: Page) {

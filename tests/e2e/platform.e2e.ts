@@ -3,6 +3,7 @@
 // on the login route in the language the browser prefers.
 import { expect, test, type Browser, type Page } from "@playwright/test";
 import { join } from "node:path";
+import { indexedDbRecords } from "./support/indexed-db-records";
 import { bundleForPage } from "./support/page-bundle";
 import type { PlatformHarness } from "./support/platform-harness";
 
@@ -38,45 +39,9 @@ function harness<K extends keyof PlatformHarness>(
   ) as Promise<Awaited<ReturnType<PlatformHarness[K]>>>;
 }
 
-/**
- * Every record of every IndexedDB database of the page, as text: values in their JSON form, and
- * binary data decoded as UTF-8 and Latin-1, so that a text hidden in bytes would show too.
- */
+/** Every record of every IndexedDB database of the page, as text. */
 async function everythingStored(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const asText = (value: unknown): unknown => {
-      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
-        const bytes =
-          value instanceof ArrayBuffer
-            ? new Uint8Array(value)
-            : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-        return [new TextDecoder().decode(bytes), Array.from(bytes, (b) => String.fromCharCode(b)).join("")];
-      }
-      if (value instanceof CryptoKey) return { key: value.algorithm, extractable: value.extractable };
-      if (Array.isArray(value)) return value.map(asText);
-      if (typeof value === "object" && value !== null) {
-        return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, asText(v)]));
-      }
-      return value;
-    };
-    const result = <T>(request: IDBRequest<T>): Promise<T> =>
-      new Promise((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error("IndexedDB request failed"));
-      });
-    const parts: unknown[] = [];
-    for (const info of await indexedDB.databases()) {
-      if (!info.name) continue;
-      const database = await result(indexedDB.open(info.name));
-      for (const storeName of Array.from(database.objectStoreNames)) {
-        const store = database.transaction(storeName, "readonly").objectStore(storeName);
-        const [keys, values] = await Promise.all([result(store.getAllKeys()), result(store.getAll())]);
-        parts.push({ database: info.name, store: storeName, keys: asText(keys), values: asText(values) });
-      }
-      database.close();
-    }
-    return JSON.stringify(parts);
-  });
+  return JSON.stringify(await indexedDbRecords(page));
 }
 
 test("the secure storage gives back what it was given and keeps only cipher text", async ({ page }) => {

@@ -1,4 +1,3 @@
-import type { AppLocalizations } from "../localization/app-localizations";
 import { buildSettings, type BuildSettings } from "../utilities/build-settings";
 import { CapacitorAppBadge } from "./capacitor/capacitor-app-badge";
 import { CapacitorImagePicker } from "./capacitor/capacitor-image-picker";
@@ -26,7 +25,6 @@ export async function createCapacitorPlatform(settings: BuildSettings = buildSet
   const cloud = await createCloudParts(settings, debugLog, "page", http, () =>
     import("./web/firebase-modules").then((module) => module.firebaseModules),
   );
-  let messages: AppLocalizations | undefined;
   return {
     openPreferences: sharedPreferences(() => CapacitorPreferenceStore.open(debugLog)),
     secureStorage: new CapacitorSecureStorage(),
@@ -45,11 +43,7 @@ export async function createCapacitorPlatform(settings: BuildSettings = buildSet
     clock,
     debugLog,
     cloudApp: cloud.cloudApp,
-    get messages() {
-      return messages;
-    },
-    set messages(value) {
-      messages = value;
-    },
+    // Start-up sets the message set before the first screen.
+    messages: undefined,
   };
 }

@@ -1,5 +1,4 @@
 import { buildSettings, type BuildSettings } from "../utilities/build-settings";
-import type { AppLocalizations } from "../localization/app-localizations";
 import type { Platform } from "./platform";
 import { ConsoleDebugLog } from "./web/console-debug-log";
 import { FetchHttpClient } from "./web/fetch-http-client";
@@ -33,7 +32,6 @@ export async function createWebPlatform(settings: BuildSettings = buildSettings)
     const ready = navigator.serviceWorker.ready;
     return Promise.race([ready, clock.sleep(serviceWorkerWaitMs).then(() => undefined)]);
   };
-  let messages: AppLocalizations | undefined;
   return {
     openPreferences: sharedPreferences(() =>
       WebPreferenceStore.open({
@@ -63,11 +61,7 @@ export async function createWebPlatform(settings: BuildSettings = buildSettings)
     clock,
     debugLog,
     cloudApp: cloud.cloudApp,
-    get messages() {
-      return messages;
-    },
-    set messages(value) {
-      messages = value;
-    },
+    // Start-up sets the message set before the first screen.
+    messages: undefined,
   };
 }

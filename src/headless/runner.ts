@@ -6,7 +6,6 @@ import type { Platform } from "../platform/platform";
 import { LocalDirectoryStore } from "../platform/directory/local-directory-store";
 import { FirestoreRestDirectoryStore } from "../platform/runner/firestore-rest-directory-store";
 import { RunnerBackgroundScheduler } from "../platform/runner/runner-background-scheduler";
-import { RunnerCloudApp } from "../platform/runner/runner-cloud-app";
 import { RunnerDeviceLocale } from "../platform/runner/runner-device-locale";
 import { RunnerDirectoryCache } from "../platform/runner/runner-directory-cache";
 import type {
@@ -23,6 +22,7 @@ import { backgroundCheckEvent } from "../platform/runner/runner-settings";
 import { UnavailableSecureStorage } from "../platform/runner/unavailable-secure-storage";
 import { ConsoleDebugLog } from "../platform/web/console-debug-log";
 import { DebugLogAnalytics } from "../platform/web/debug-log-analytics";
+import { PlainCloudApp } from "../platform/web/plain-cloud-app";
 import {
   UnavailableImagePicker,
   UnavailableLifecycle,
@@ -79,7 +79,7 @@ function createRunnerPlatform(scheduler: RunnerBackgroundScheduler): Platform {
     deviceLocale: new RunnerDeviceLocale(),
     clock: new WebClock(),
     debugLog,
-    cloudApp: new RunnerCloudApp(),
+    cloudApp: new PlainCloudApp(),
     // No start-up runs here: the notifications use their fixed texts.
     messages: undefined,
   };

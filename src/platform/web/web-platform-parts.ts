@@ -4,7 +4,7 @@ import { LocalDirectoryStore } from "../directory/local-directory-store";
 import type { BuildSettings } from "../../utilities/build-settings";
 import { DebugLogAnalytics } from "./debug-log-analytics";
 import type { FirebaseModules } from "./firebase-modules";
-import { LocalCloudApp } from "./local-cloud-app";
+import { PlainCloudApp } from "./plain-cloud-app";
 
 /**
  * The cloud-dependent parts of a web platform: Firebase when the build has cloud options, otherwise
@@ -40,7 +40,7 @@ export async function createCloudParts(
     };
   }
   return {
-    cloudApp: new LocalCloudApp(),
+    cloudApp: new PlainCloudApp(),
     // The page and the service worker share the cache's database.
     directory: new LocalDirectoryStore({
       baseUrl: settings.localDirectoryUrl,

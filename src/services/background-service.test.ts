@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { HttpRequest } from "../platform/platform";
+import { json, platformWith, rows } from "../network/testing/fake-erp";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
 import type { PreferenceValue } from "../platform/preference-values";
 import { TaskState } from "../utilities/task-state";
@@ -12,7 +13,6 @@ import {
   taskNotificationSettings,
 } from "./background-service";
 
-const now = new Date("2026-12-16T10:00:00");
 const identity: Record<string, PreferenceValue> = {
   orgName: "demo",
   username: "Kiss Anna",
@@ -47,19 +47,10 @@ class FakeErp {
   answer = (request: HttpRequest) => {
     if (this.failure) throw this.failure;
     if (!request.url.includes("BUS_Orderline")) {
-      return { status: 200, headers: { "content-type": "application/json" }, body: "{}" };
+      return json({});
     }
     this.taskQueries += 1;
-    const body = {
-      response: {
-        status: 0,
-        startRow: 0,
-        endRow: this.rows.length - 1,
-        totalRows: this.rows.length,
-        data: this.rows,
-      },
-    };
-    return { status: 200, headers: { "content-type": "application/json" }, body: JSON.stringify(body) };
+    return rows(this.rows);
   };
 }
 
@@ -68,20 +59,9 @@ function setUp(
 ): { platform: MemoryPlatform; erp: FakeErp } {
   const erp = new FakeErp();
   erp.rows = options.rows ?? [];
-  const platform = createMemoryPlatform({
-    now,
+  const platform = platformWith(erp.answer, {
     ...(options.language ? { applicationLanguage: options.language } : {}),
     preferences: options.preferences ?? { ...identity },
-    cloud: {
-      demo: {
-        base: "https://erp.example.test/openbravo/org.openbravo.service.json.jsonrest/",
-        header: "api:secret",
-        attachment: "https://erp.example.test/openbravo/businessUtility/TabAttachments_FS.html",
-        active: true,
-        updatedAt: now,
-      },
-    },
-    http: erp.answer,
   });
   return { platform, erp };
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { Task } from "../../models/task";
 import { TaskList } from "../../models/task-list";
-import { createMemoryPlatform, MemoryPreferenceStore, type MemoryPlatform } from "../../platform/memory";
+import { demoEntry, platformWith } from "../../network/testing/fake-erp";
+import { MemoryPreferenceStore, type MemoryPlatform } from "../../platform/memory";
 import type { HttpRequest } from "../../platform/platform";
 import type { PreferenceValue } from "../../platform/preference-values";
 import { TaskState } from "../../utilities/task-state";
@@ -177,20 +178,11 @@ function setUp(
   vm: TasksViewModel;
 } {
   const erp = new FakeErp();
-  const platform = createMemoryPlatform({
+  const platform = platformWith(erp.answer, {
     now,
     preferences: options.preferences ?? { ...identity },
     secure: options.secure ?? {},
-    cloud: {
-      demo: {
-        base: "https://erp.example.test/openbravo/org.openbravo.service.json.jsonrest/",
-        header: "api:secret",
-        attachment: "https://erp.example.test/openbravo/businessUtility/TabAttachments_FS.html",
-        active: true,
-        updatedAt: now,
-      },
-    },
-    http: erp.answer,
+    cloud: { demo: demoEntry(now) },
   });
   return { platform, erp, vm: new TasksViewModel(platform) };
 }

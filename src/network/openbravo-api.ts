@@ -422,14 +422,7 @@ export class OpenbravoApi {
     const result = await this.getRequest(
       "MSB_EVENT_TYPE?_where=custEvent=true&_selectedProperties=id,name,searchKey,product,bUSSettlementTemplate&_sortBy=name",
     );
-    const eventTypes: EventType[] = [];
-    if (!result.isSuccessful) return eventTypes;
-    try {
-      for (const row of rowsOf(responseOf(result))) eventTypes.push(EventType.fromJson(row));
-    } catch (error) {
-      this.platform.debugLog.write(describe(error));
-    }
-    return eventTypes;
+    return this.readUpToFailure(result, (row) => EventType.fromJson(row)).values;
   }
 
   /** The events already reported for the order line, newest first; empty on a failed request. Never fails. */
@@ -439,18 +432,32 @@ export class OpenbravoApi {
         quoteLiteral(orderLineId) +
         "' and e.mSBEventType.custEvent = true&_selectedProperties=id,creationDate,km,description,unitPrice,currency,mSBEventType&_extraProperties=driver.name",
     );
-    const sentEvents: SentEvent[] = [];
-    if (!result.isSuccessful) return sentEvents;
-    try {
-      for (const row of rowsOf(responseOf(result))) sentEvents.push(SentEvent.fromJson(row));
-    } catch (error) {
-      this.platform.debugLog.write(describe(error));
-      return sentEvents;
-    }
+    const { values: sentEvents, complete } = this.readUpToFailure(result, (row) => SentEvent.fromJson(row));
+    if (!complete) return sentEvents;
     // Newest first; the server's dates compare as texts.
     return sentEvents.sort((a, b) =>
       a.creationDate < b.creationDate ? 1 : a.creationDate > b.creationDate ? -1 : 0,
     );
+  }
+
+  /**
+   * The rows of a successful result, each read by `read`, up to the first that does not fit: that
+   * failure is logged and the reading ends with what was read (`complete` false, as after a failed
+   * request).
+   */
+  private readUpToFailure<T>(
+    result: DataResult,
+    read: (row: JsonRow) => T,
+  ): { values: T[]; complete: boolean } {
+    const values: T[] = [];
+    if (!result.isSuccessful) return { values, complete: false };
+    try {
+      for (const row of rowsOf(responseOf(result))) values.push(read(row));
+    } catch (error) {
+      this.platform.debugLog.write(describe(error));
+      return { values, complete: false };
+    }
+    return { values, complete: true };
   }
 
   /**

@@ -19,6 +19,7 @@ import type { PreferenceValue } from "../../src/platform/preference-values";
 import { backgroundCheckSyncTag } from "../../src/platform/web/web-background-scheduler";
 import { preferenceDatabaseName, preferenceStoreName } from "../../src/platform/web/web-preference-store";
 import type { CheckedTask } from "./background-check/page-harness";
+import { grantBackgroundPermissions } from "./support/background-permissions";
 import { bundleForPage } from "./support/page-bundle";
 
 const projectDir = resolve(import.meta.dirname, "../..");
@@ -63,19 +64,7 @@ async function openApp(
   await page.goto(origin + "/");
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
-  const session = await page.context().newCDPSession(page);
-  const { targetInfo } = await session.send("Target.getTargetInfo");
-  const browser = page.context().browser();
-  if (!browser) throw new Error("The test needs a browser (not a persistent context)");
-  const browserSession = await browser.newBrowserCDPSession();
-  for (const name of ["notifications", "periodic-background-sync"]) {
-    await browserSession.send("Browser.setPermission", {
-      permission: { name },
-      setting: "granted",
-      origin,
-      browserContextId: targetInfo.browserContextId,
-    });
-  }
+  const session = await grantBackgroundPermissions(page, origin);
 
   const registration = new Promise<string>((resolveId) => {
     session.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {

@@ -2,22 +2,7 @@
 // sync that wakes the service worker, and signing out unregisters it.
 import { expect, test, type Page } from "@playwright/test";
 import { backgroundCheckSyncTag } from "../../src/platform/web/web-background-scheduler";
-
-async function grant(page: Page, origin: string): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const { targetInfo } = await session.send("Target.getTargetInfo");
-  const browser = page.context().browser();
-  if (!browser) throw new Error("The test needs a browser (not a persistent context)");
-  const browserSession = await browser.newBrowserCDPSession();
-  for (const name of ["notifications", "periodic-background-sync"]) {
-    await browserSession.send("Browser.setPermission", {
-      permission: { name },
-      setting: "granted",
-      origin,
-      browserContextId: targetInfo.browserContextId,
-    });
-  }
-}
+import { grantBackgroundPermissions } from "./support/background-permissions";
 
 function periodicSyncTags(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -33,7 +18,7 @@ test("the task screen schedules the periodic check, and signing out stops it", a
   page.on("console", (message) => lines.push(message.text()));
   await page.goto("/");
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await grant(page, new URL(baseURL ?? page.url()).origin);
+  await grantBackgroundPermissions(page, new URL(baseURL ?? page.url()).origin);
   expect(await periodicSyncTags(page)).toEqual([]);
 
   await page.getByLabel("Username", { exact: true }).fill("demo");

@@ -19,13 +19,10 @@ import "@ionic/react/css/padding.css";
 import "@ionic/react/css/flex-utils.css";
 import "@ionic/react/css/display.css";
 import "./theme/variables.css";
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { describeError } from "./utilities/describe-error";
 
 function showError(root: Root, title: string, error: unknown): void {
-  root.render(<ErrorScreen title={title} detail={describe(error)} />);
+  root.render(<ErrorScreen title={title} detail={describeError(error)} />);
 }
 
 /** The web build's service worker: it caches the app and runs the background check. */
@@ -34,7 +31,7 @@ function registerServiceWorker(platform: Platform): void {
   navigator.serviceWorker
     .register(import.meta.env.BASE_URL + "service-worker.js", { scope: import.meta.env.BASE_URL })
     .catch((error: unknown) =>
-      platform.debugLog.write(`Registering the service worker failed: ${describe(error)}`),
+      platform.debugLog.write(`Registering the service worker failed: ${describeError(error)}`),
     );
 }
 
@@ -46,7 +43,7 @@ async function initializeNotifications(platform: Platform): Promise<void> {
       channels: [taskNotificationSettings],
     });
   } catch (error) {
-    platform.debugLog.write(`Initializing the notifications failed: ${describe(error)}`);
+    platform.debugLog.write(`Initializing the notifications failed: ${describeError(error)}`);
   }
 }
 
@@ -74,7 +71,7 @@ async function main(): Promise<void> {
   try {
     platform.messages = await loadLocalization(platform);
   } catch (error) {
-    platform.debugLog.write(`Loading the message set failed: ${describe(error)}`);
+    platform.debugLog.write(`Loading the message set failed: ${describeError(error)}`);
     showError(root, "The app's texts could not be loaded.", error);
     return;
   }
@@ -83,7 +80,7 @@ async function main(): Promise<void> {
   try {
     await platform.cloudApp.initialize();
   } catch (error) {
-    platform.debugLog.write(`Initializing the cloud app failed: ${describe(error)}`);
+    platform.debugLog.write(`Initializing the cloud app failed: ${describeError(error)}`);
     showError(root, "The connection to the company's directory could not be set up.", error);
     return;
   }
@@ -100,7 +97,7 @@ async function main(): Promise<void> {
   try {
     await platform.scheduler.registerHeadlessTask((task) => backgroundFetchHeadlessTask(platform, task));
   } catch (error) {
-    platform.debugLog.write(`Registering the background check failed: ${describe(error)}`);
+    platform.debugLog.write(`Registering the background check failed: ${describeError(error)}`);
   }
 }
 

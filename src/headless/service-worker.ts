@@ -8,6 +8,7 @@ import type { Platform } from "../platform/platform";
 import type { PreferenceValue } from "../platform/preference-values";
 import { backgroundCheckSyncTag } from "../platform/web/web-background-scheduler";
 import { backgroundFetchHeadlessTask } from "../services/background-service";
+import { describeError } from "../utilities/describe-error";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -97,8 +98,7 @@ self.addEventListener("message", (event) => {
   event.waitUntil(
     answerPreference(event.data).then(
       (answer) => reply?.postMessage(answer),
-      (error: unknown) =>
-        reply?.postMessage({ error: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) => reply?.postMessage({ error: describeError(error) }),
     ),
   );
 });
@@ -124,9 +124,7 @@ self.addEventListener("periodicsync" as keyof ServiceWorkerGlobalScopeEventMap, 
       await backgroundFetchHeadlessTask(platform, { taskId: sync.tag, timeout: false });
       platform.debugLog.write(`Periodic check finished: ${sync.tag}`);
     })().catch((error: unknown) => {
-      console.log(
-        `[service worker] The periodic check failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      console.log(`[service worker] The periodic check failed: ${describeError(error)}`);
     }),
   );
 });

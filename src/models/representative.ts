@@ -1,4 +1,5 @@
 import { readText, type JsonRow } from "./row-reader";
+import { describeError } from "../utilities/describe-error";
 
 export interface RepresentativeFields {
   userId?: string;
@@ -44,7 +45,7 @@ export class Representative {
         representative.businessPartnerId = readText(row, "driver");
       }
     } catch (error) {
-      representative.errorText = error instanceof Error ? error.message : String(error);
+      representative.errorText = describeError(error);
     }
     return representative;
   }

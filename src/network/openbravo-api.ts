@@ -15,6 +15,7 @@ import { DataResult, renderPlain, type JsonObject } from "../utilities/data-resu
 import { loadLocalization } from "../utilities/localization-loader";
 import { decodeBody } from "./decode-body";
 import { quoteLiteral, toRequestAddress, withoutPin } from "./request-address";
+import { describeError } from "../utilities/describe-error";
 
 /** Shows a brief message at the bottom of the screen (the UI's toast). */
 export type ShowBriefMessage = (text: string) => void;
@@ -30,10 +31,6 @@ const requestTimeoutMs = 20_000;
 export const directoryWriteWaitMs = 3_000;
 const hourMs = 60 * 60 * 1000;
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function isObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -48,7 +45,7 @@ class AnswerError extends Error {
     readonly response: HttpResponse,
     readonly reason: unknown,
   ) {
-    super(describe(reason));
+    super(describeError(reason));
   }
 }
 
@@ -109,7 +106,7 @@ export class OpenbravoApi {
     try {
       snapshot = await directory.readFromCache(directoryCollection, orgName);
     } catch (error) {
-      const description = describe(error);
+      const description = describeError(error);
       debugLog.write(description);
       if (description.includes("The service is currently unavailable")) {
         snapshot = await directory.read(directoryCollection, orgName);
@@ -166,7 +163,7 @@ export class OpenbravoApi {
         `The directory write of "updatedAt" did not settle within ${directoryWriteWaitMs} ms; going on`,
       );
       write.catch((error: unknown) =>
-        debugLog.write(`The directory write of "updatedAt" failed: ${describe(error)}`),
+        debugLog.write(`The directory write of "updatedAt" failed: ${describeError(error)}`),
       );
     }
   }
@@ -280,7 +277,7 @@ export class OpenbravoApi {
   }
 
   private failure(method: "GET" | "POST", error: unknown): DataResult {
-    const description = describe(error);
+    const description = describeError(error);
     this.platform.debugLog.write(description);
     if (error instanceof AnswerError) {
       const { status, reasonPhrase } = error.response;
@@ -320,7 +317,7 @@ export class OpenbravoApi {
         if (!first) throw new TypeError("The answer holds no rows");
         representative = Representative.fromJson(first);
       } catch (error) {
-        representative.errorText = describe(error);
+        representative.errorText = describeError(error);
       }
     } else {
       representative.errorText = (await loadLocalization(this.platform)).wrongPasswordError;
@@ -354,7 +351,7 @@ export class OpenbravoApi {
     const store = (key: string, value: string): void => {
       preferences
         .setString(key, value)
-        .catch((error: unknown) => this.platform.debugLog.write(describe(error)));
+        .catch((error: unknown) => this.platform.debugLog.write(describeError(error)));
     };
     const response = result.data ? responseOf(result) : undefined;
     if (response && response["status"] === 0 && totalRowsOf(response) > 0) {
@@ -366,7 +363,7 @@ export class OpenbravoApi {
         store("window_id", windowId);
         store("tab_id", tabId);
       } catch (error) {
-        result.errorMessage = (result.errorMessage ?? "") + describe(error);
+        result.errorMessage = (result.errorMessage ?? "") + describeError(error);
       }
     } else {
       store("tab_id", "");
@@ -454,7 +451,7 @@ export class OpenbravoApi {
     try {
       for (const row of rowsOf(responseOf(result))) values.push(read(row));
     } catch (error) {
-      this.platform.debugLog.write(describe(error));
+      this.platform.debugLog.write(describeError(error));
       return { values, complete: false };
     }
     return { values, complete: true };
@@ -534,7 +531,7 @@ export class OpenbravoApi {
           try {
             showMessage("Sikertelen beküldés. Hibaüzenet: \n" + result.errorMessage);
           } catch (error) {
-            this.platform.debugLog.write(describe(error));
+            this.platform.debugLog.write(describeError(error));
           }
         }
         return "ERROR: " + (result.errorMessage ?? "no error message received");
@@ -543,7 +540,7 @@ export class OpenbravoApi {
       if (!first) throw new TypeError("The answer holds no record of the new event");
       return readRequiredText(first, "id");
     } catch (error) {
-      this.platform.debugLog.write(describe(error));
+      this.platform.debugLog.write(describeError(error));
       return "";
     }
   }
@@ -582,7 +579,7 @@ export class OpenbravoApi {
       });
       return response.status === 200;
     } catch (error) {
-      this.platform.debugLog.write(describe(error));
+      this.platform.debugLog.write(describeError(error));
       throw error;
     }
   }

@@ -3,6 +3,7 @@ import { TaskList } from "../models/task-list";
 import { OpenbravoApi } from "../network/openbravo-api";
 import type { HeadlessTask, LocalNotification, NotificationSettings, Platform } from "../platform/platform";
 import { TaskState } from "../utilities/task-state";
+import { describeError } from "../utilities/describe-error";
 
 /** The channel and settings every notification of the check is posted with. */
 export const taskNotificationSettings: Readonly<NotificationSettings> = {
@@ -63,10 +64,6 @@ function isSweepProtected(key: string, seenIds: ReadonlySet<string>): boolean {
   return key.includes("state") || key.includes("newState") || sweepProtectedKeys.has(key) || seenIds.has(key);
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Fetches the user's tasks, marks the new and changed ones, sweeps what is stored for tasks that are
  * no longer listed, notifies and sets the badge. Returns the list with the new marks applied to the
@@ -83,7 +80,7 @@ export async function backgroundCheck(platform: Platform): Promise<TaskList> {
     try {
       await platform.cloudApp.initialize();
     } catch (error) {
-      log.write(`Cloud app initialization failed: ${describe(error)}`);
+      log.write(`Cloud app initialization failed: ${describeError(error)}`);
     }
   }
 
@@ -95,7 +92,7 @@ export async function backgroundCheck(platform: Platform): Promise<TaskList> {
   const keep = <T>(write: Promise<T>, key: string): void => {
     write.then(
       () => undefined,
-      (error: unknown) => log.write(`Preference write of "${key}" failed: ${describe(error)}`),
+      (error: unknown) => log.write(`Preference write of "${key}" failed: ${describeError(error)}`),
     );
   };
 
@@ -138,7 +135,7 @@ export async function backgroundCheck(platform: Platform): Promise<TaskList> {
   const messages = platform.messages;
   const post = (body: string, title: string): void => {
     showNotification(platform, body, title).catch((error: unknown) =>
-      log.write(`Notification failed: ${describe(error)}`),
+      log.write(`Notification failed: ${describeError(error)}`),
     );
   };
   if (hasChangedTask) {
@@ -153,7 +150,7 @@ export async function backgroundCheck(platform: Platform): Promise<TaskList> {
   try {
     await platform.appBadge.set(newCount + changedCount);
   } catch (error) {
-    log.write(`App badge could not be set: ${describe(error)}`);
+    log.write(`App badge could not be set: ${describeError(error)}`);
   }
   return taskList;
 }
@@ -171,7 +168,7 @@ export async function backgroundFetchHeadlessTask(platform: Platform, task: Head
     try {
       await backgroundCheck(platform);
     } catch (error) {
-      log.write(`[BackgroundFetch] Headless check failed: ${describe(error)}`);
+      log.write(`[BackgroundFetch] Headless check failed: ${describeError(error)}`);
       throw error;
     }
   }

@@ -1,5 +1,6 @@
 import type { BackgroundFetchSettings, Platform } from "../platform/platform";
 import { backgroundCheck, taskNotificationSettings } from "./background-service";
+import { describeError } from "../utilities/describe-error";
 
 /** How the background-fetch scheduler runs the check while the app is alive. */
 export const backgroundFetchSettings: Readonly<BackgroundFetchSettings> = {
@@ -13,10 +14,6 @@ export const backgroundFetchSettings: Readonly<BackgroundFetchSettings> = {
   requiresCharging: false,
   requiresDeviceIdle: false,
 };
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Schedules the change-tracking check every 15 minutes while the app is alive, then prepares the
@@ -41,7 +38,7 @@ export async function configureBackgroundCheck(platform: Platform): Promise<void
     );
   } catch (error) {
     // Without a scheduler the list still refreshes on pull and on return to the foreground.
-    debugLog.write(`The background check could not be scheduled: ${describe(error)}`);
+    debugLog.write(`The background check could not be scheduled: ${describeError(error)}`);
   }
   try {
     await localNotifications.initialize({
@@ -49,10 +46,10 @@ export async function configureBackgroundCheck(platform: Platform): Promise<void
       channels: [taskNotificationSettings],
     });
   } catch (error) {
-    debugLog.write(`The local notifications could not be prepared: ${describe(error)}`);
+    debugLog.write(`The local notifications could not be prepared: ${describeError(error)}`);
   }
   localNotifications.requestPermission().catch((error: unknown) => {
-    debugLog.write(`The permission to notify could not be asked for: ${describe(error)}`);
+    debugLog.write(`The permission to notify could not be asked for: ${describeError(error)}`);
   });
   debugLog.write("notification configured");
 }

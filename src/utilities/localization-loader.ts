@@ -1,5 +1,6 @@
 import { lookupAppLocalizations, type AppLocalizations } from "../localization/app-localizations";
 import type { Platform } from "../platform/platform";
+import { describeError } from "./describe-error";
 
 /**
  * The message set of the device's primary language (the part of its locale name before the first
@@ -12,7 +13,7 @@ export function loadLocalization(
     const languageCode = platform.deviceLocale.localeName().split("_")[0] ?? "";
     return Promise.resolve(lookupAppLocalizations(languageCode));
   } catch (error) {
-    platform.debugLog.write(error instanceof Error ? error.message : String(error));
+    platform.debugLog.write(describeError(error));
     return Promise.resolve(lookupAppLocalizations("en"));
   }
 }

@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 import { useLocation } from "react-router-dom";
 import type { Platform } from "../platform/platform";
 import { routeNameOf } from "./routes";
+import { describeError } from "./describe-error";
 
 /** The analytics name of a page: "KV Reps | " and its route name. */
 export function screenViewName(routeName: string | undefined): string {
@@ -15,9 +16,7 @@ export function reportScreenView(
 ): void {
   platform.debugLog.write(routeName ?? "Unknown screen");
   platform.analytics.logScreenView(screenViewName(routeName)).catch((error: unknown) => {
-    platform.debugLog.write(
-      `Sending the screen view failed: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    platform.debugLog.write(`Sending the screen view failed: ${describeError(error)}`);
   });
 }
 

@@ -1,8 +1,9 @@
 import { Camera, CameraDirection, EncodingType, type MediaResult } from "@capacitor/camera";
 import type { ImagePicker, PickedImage } from "../platform";
+import { describeError } from "../../utilities/describe-error";
 
 function cancelled(error: unknown): boolean {
-  return /cancel/i.test(error instanceof Error ? error.message : String(error));
+  return /cancel/i.test(describeError(error));
 }
 
 /** One picture from the rear camera or the gallery, read into memory for the upload. */

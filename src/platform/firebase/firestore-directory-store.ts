@@ -27,6 +27,7 @@ import {
   type DirectoryStore,
   type DirectoryValue,
 } from "../platform";
+import { describeError } from "../../utilities/describe-error";
 
 export interface FirestoreDirectoryStoreOptions {
   /**
@@ -107,7 +108,7 @@ function directoryFailure(error: unknown, action: string): Error {
     if (error.code === "unavailable") return new DirectoryUnavailableError(error.message);
     return new Error(`[cloud_firestore/${error.code}] ${error.message}`, { cause: error });
   }
-  const detail = error instanceof Error ? error.message : String(error);
+  const detail = describeError(error);
   return new Error(`Cloud Firestore failed while ${action}: ${detail}`, { cause: error });
 }
 

@@ -5,6 +5,7 @@ import type {
   DebugLog,
   HeadlessTask,
 } from "../platform";
+import { describeError } from "../../utilities/describe-error";
 
 /** The tag of the periodic background sync; the service worker runs the check on it. */
 export const backgroundCheckSyncTag = "kv-reps-background-check";
@@ -27,10 +28,6 @@ export interface WebBackgroundSchedulerOptions {
 }
 
 const registrationWaitMs = 30_000;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The background-fetch scheduler of the web app. Where the browser grants it, periodic background
@@ -83,7 +80,9 @@ export class WebBackgroundScheduler implements BackgroundScheduler {
       await periodicSync.unregister(backgroundCheckSyncTag);
       this.periodicSyncRegistered = false;
     } catch (error) {
-      this.options.debugLog.write(`Periodic background sync could not be unregistered: ${describe(error)}`);
+      this.options.debugLog.write(
+        `Periodic background sync could not be unregistered: ${describeError(error)}`,
+      );
     }
   }
 
@@ -106,7 +105,7 @@ export class WebBackgroundScheduler implements BackgroundScheduler {
     );
     onRun(taskId).catch((error: unknown) => {
       // The finish signal is not given: the time-out follows and signals it.
-      this.options.debugLog.write(`background fetch failed: ${describe(error)}`);
+      this.options.debugLog.write(`background fetch failed: ${describeError(error)}`);
     });
   }
 
@@ -139,7 +138,7 @@ export class WebBackgroundScheduler implements BackgroundScheduler {
       this.periodicSyncRegistered = true;
       log.write(`Periodic background sync registered every ${minInterval / 60_000} minutes`);
     } catch (error) {
-      log.write(`Periodic background sync could not be registered: ${describe(error)}`);
+      log.write(`Periodic background sync could not be registered: ${describeError(error)}`);
     }
   }
 

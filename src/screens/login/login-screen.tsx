@@ -23,6 +23,7 @@ import { tasksRoute, useAppNavigator } from "../../utilities/routes";
 import { usePlatform, useSharedViewModel } from "../../utilities/shared-view-models";
 import { useViewModel } from "../../utilities/use-view-model";
 import { loginViewModelKind } from "./login-viewmodel";
+import { describeError } from "../../utilities/describe-error";
 
 /** Names of the eye button for assistive technology; the button itself shows only the icon. */
 const eyeButtonNames = {
@@ -53,9 +54,7 @@ export function LoginScreen() {
 
   useEffect(() => {
     platform.appBadge.set(0).catch((error: unknown) => {
-      platform.debugLog.write(
-        `Clearing the badge failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      platform.debugLog.write(`Clearing the badge failed: ${describeError(error)}`);
     });
   }, [platform]);
 

@@ -6,6 +6,7 @@ import { ChangeNotifier } from "../../utilities/change-notifier";
 import { EditableText } from "../../utilities/editable-text";
 import { loadLocalization } from "../../utilities/localization-loader";
 import { defineViewModel } from "../../utilities/shared-view-models";
+import { describeError } from "../../utilities/describe-error";
 
 /** Preference keys the sign-in reads and writes. "password" lives in the secure storage only. */
 const rememberKey = "rememberAuthDetails";
@@ -18,7 +19,7 @@ const identityKeys = ["userId", orgNameKey, usernameKey, "businessPartnerId"] as
 const minimumPasswordLength = 4;
 
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return describeError(error);
 }
 
 /**

@@ -19,6 +19,7 @@ import { configureBackgroundCheck } from "../../services/configure-background-ch
 import { loginRoute, useAppNavigator } from "../../utilities/routes";
 import { usePlatform, useSharedViewModel } from "../../utilities/shared-view-models";
 import { tasksViewModelKind } from "./tasks-viewmodel";
+import { describeError } from "../../utilities/describe-error";
 
 const menuId = "tasks-menu-button";
 
@@ -35,9 +36,7 @@ export function TasksScreen() {
 
   useEffect(() => {
     platform.appBadge.set(0).catch((error: unknown) => {
-      platform.debugLog.write(
-        `Clearing the badge failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      platform.debugLog.write(`Clearing the badge failed: ${describeError(error)}`);
     });
     void configureBackgroundCheck(platform);
   }, [platform]);
@@ -50,9 +49,7 @@ export function TasksScreen() {
         if (shown) setUsername(prefs.getString("username") ?? "");
       })
       .catch((error: unknown) => {
-        platform.debugLog.write(
-          `Reading the user's name failed: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        platform.debugLog.write(`Reading the user's name failed: ${describeError(error)}`);
       });
     return () => {
       shown = false;
@@ -64,9 +61,7 @@ export function TasksScreen() {
       await vm.logout();
     } catch (error) {
       // The identity may be half removed; the login screen is still the safe place to go.
-      platform.debugLog.write(
-        `Signing out failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      platform.debugLog.write(`Signing out failed: ${describeError(error)}`);
     }
     navigator.replace(loginRoute);
   };

@@ -11,6 +11,7 @@ import { ChangeNotifier } from "../../utilities/change-notifier";
 import { EditableText } from "../../utilities/editable-text";
 import { defineViewModel } from "../../utilities/shared-view-models";
 import type { TaskState } from "../../utilities/task-state";
+import { describeError } from "../../utilities/describe-error";
 
 /** The criteria that `filter` applies; an absent or empty one is switched off. */
 export interface TaskFilterCriteria {
@@ -143,14 +144,14 @@ export class TasksViewModel extends ChangeNotifier {
       await this.fetchEventTypes();
     } catch (error) {
       // The cards can do without event types; the list still loads.
-      this.platform.debugLog.write(`Event types could not be fetched: ${describe(error)}`);
+      this.platform.debugLog.write(`Event types could not be fetched: ${describeError(error)}`);
     }
     try {
       await this.fetchTasks();
     } catch (error) {
       // Nobody waits for init: the failure becomes the list's error text, and the list can be pulled again.
-      this.platform.debugLog.write(`Tasks could not be fetched: ${describe(error)}`);
-      this.taskList = new TaskList(this.taskList.tasks, describe(error));
+      this.platform.debugLog.write(`Tasks could not be fetched: ${describeError(error)}`);
+      this.taskList = new TaskList(this.taskList.tasks, describeError(error));
     }
     this.isLoading = false;
     this.notifyListeners();
@@ -320,7 +321,7 @@ export class TasksViewModel extends ChangeNotifier {
       await this.platform.secureStorage.remove("password");
     }
     this.platform.scheduler.stop().catch((error: unknown) => {
-      this.platform.debugLog.write(`The background fetch could not be stopped: ${describe(error)}`);
+      this.platform.debugLog.write(`The background fetch could not be stopped: ${describeError(error)}`);
     });
     return true;
   }
@@ -346,7 +347,7 @@ export class TasksViewModel extends ChangeNotifier {
         if (!saved) this.platform.debugLog.write("The sort direction could not be stored");
       },
       (error: unknown) =>
-        this.platform.debugLog.write(`The sort direction could not be stored: ${describe(error)}`),
+        this.platform.debugLog.write(`The sort direction could not be stored: ${describeError(error)}`),
     );
   }
 
@@ -390,10 +391,6 @@ function matchesAnyTerm(task: Task, terms: string[]): boolean {
     (field) => field.toLowerCase(),
   );
   return terms.some((term) => fields.some((field) => field.includes(term)));
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export const tasksViewModelKind = defineViewModel(

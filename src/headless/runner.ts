@@ -17,6 +17,7 @@ import type {
 import { RunnerHttpClient } from "../platform/runner/runner-http-client";
 import { RunnerAppBadge, RunnerLocalNotifications } from "../platform/runner/runner-notifications";
 import { RunnerPreferenceStore } from "../platform/runner/runner-preference-store";
+import { createRunnerTaskVersionStore } from "../platform/runner/runner-task-version-store";
 import { installBase64 } from "../platform/runner/install-base64";
 import { backgroundCheckEvent } from "../platform/runner/runner-settings";
 import { UnavailableSecureStorage } from "../platform/runner/unavailable-secure-storage";
@@ -80,6 +81,7 @@ function createRunnerPlatform(scheduler: RunnerBackgroundScheduler): Platform {
     clock: new WebClock(),
     debugLog,
     cloudApp: new PlainCloudApp(),
+    taskVersions: createRunnerTaskVersionStore(scope.CapacitorKV),
     // No start-up runs here: the notifications use their fixed texts.
     messages: undefined,
   };

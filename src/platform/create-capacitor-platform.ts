@@ -5,6 +5,7 @@ import { CapacitorLifecycle } from "./capacitor/capacitor-lifecycle";
 import { CapacitorLocalNotifications } from "./capacitor/capacitor-local-notifications";
 import { CapacitorPreferenceStore } from "./capacitor/capacitor-preference-store";
 import { CapacitorSecureStorage } from "./capacitor/capacitor-secure-storage";
+import { createCapacitorTaskVersionStore } from "./capacitor/capacitor-task-version-store";
 import { CapacitorUrlLauncher } from "./capacitor/capacitor-url-launcher";
 import type { Platform } from "./platform";
 import { ConsoleDebugLog } from "./web/console-debug-log";
@@ -43,6 +44,7 @@ export async function createCapacitorPlatform(settings: BuildSettings = buildSet
     clock,
     debugLog,
     cloudApp: cloud.cloudApp,
+    taskVersions: createCapacitorTaskVersionStore(),
     // Start-up sets the message set before the first screen.
     messages: undefined,
   };

@@ -12,6 +12,7 @@ import { WebLocalNotifications } from "./web/web-local-notifications";
 import { createCloudParts, sharedPreferences } from "./web/web-platform-parts";
 import { WebPreferenceStore } from "./web/web-preference-store";
 import { WebSecureStorage } from "./web/web-secure-storage";
+import { WebTaskVersionStore } from "./web/web-task-version-store";
 import { WebUrlLauncher } from "./web/web-url-launcher";
 
 /** How long the page waits for its service worker before it counts as having none. */
@@ -61,6 +62,7 @@ export async function createWebPlatform(settings: BuildSettings = buildSettings)
     clock,
     debugLog,
     cloudApp: cloud.cloudApp,
+    taskVersions: new WebTaskVersionStore(indexedDB),
     // Start-up sets the message set before the first screen.
     messages: undefined,
   };

@@ -16,6 +16,7 @@ import { WebLocalNotifications } from "./web/web-local-notifications";
 import { createCloudParts, sharedPreferences } from "./web/web-platform-parts";
 import { WebPreferenceStore } from "./web/web-preference-store";
 import { WebSecureStorage } from "./web/web-secure-storage";
+import { WebTaskVersionStore } from "./web/web-task-version-store";
 
 export interface WebWorkerPlatformOptions {
   /** The worker's own registration, through which it posts notifications. */
@@ -61,6 +62,7 @@ export async function createWebWorkerPlatform(options: WebWorkerPlatformOptions)
     clock: new WebClock(),
     debugLog,
     cloudApp: cloud.cloudApp,
+    taskVersions: new WebTaskVersionStore(indexedDB),
     // Start-up does not run in the worker: readers use their fixed texts.
     messages: undefined,
   };

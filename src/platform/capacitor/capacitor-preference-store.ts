@@ -6,6 +6,7 @@ import type { PreferenceValue } from "../preference-values";
 import { PreferenceView } from "../preference-view";
 import { preferenceKeyIndexKey } from "../runner/runner-preference-store";
 import { sharedPreferencesGroup } from "../runner/runner-settings";
+import { taskVersionKeyPrefix } from "../task-version-record";
 
 /** Preferences in the device's storage (SharedPreferences, UserDefaults), read into memory once. */
 export class CapacitorPreferenceStore extends PreferenceView {
@@ -24,7 +25,8 @@ export class CapacitorPreferenceStore extends PreferenceView {
   }
 
   async reload(): Promise<void> {
-    const { keys } = await Preferences.keys();
+    // The task versions share the group but are not preferences.
+    const keys = (await Preferences.keys()).keys.filter((key) => !key.startsWith(taskVersionKeyPrefix));
     const entries = await Promise.all(
       keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
     );

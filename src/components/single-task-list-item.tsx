@@ -5,6 +5,7 @@ import type { EventType } from "../models/event-type";
 import type { Task } from "../models/task";
 import { OpenbravoDateFormatter } from "../utilities/openbravo-date-formatter";
 import { TaskState } from "../utilities/task-state";
+import { ChangedFields } from "./changed-fields";
 import { EventButtons } from "./event-buttons";
 import { OtherSection } from "./other-section";
 import { SentEventsButton } from "./sent-events-button";
@@ -29,6 +30,7 @@ export function SingleTaskListItem(props: { task: Task; eventTypes: EventType[] 
     >
       <div className="kv-details-body">
         <TaskCardHead task={task} withAddress={false} />
+        <ChangedFields task={task} details />
         <TaskRow label={messages.endDate} value={OpenbravoDateFormatter.format(task.endDate)} />
         <TaskRow label={messages.startAddress} value={task.startAddress} icon={locationOutline} />
         <TaskRow label={messages.endAddress} value={task.endAddress} icon={locationOutline} />

@@ -12,6 +12,7 @@ import { OpenbravoDateFormatter } from "../utilities/openbravo-date-formatter";
 import { usePlatform, useSharedViewModel } from "../utilities/shared-view-models";
 import { removeOneMark } from "../utilities/task-marks";
 import { TaskState, TaskStateExtension } from "../utilities/task-state";
+import { ChangedFields } from "./changed-fields";
 import { EventButtons } from "./event-buttons";
 import { OtherSection } from "./other-section";
 import { SentEventsButton } from "./sent-events-button";
@@ -130,6 +131,7 @@ export function TaskListItem(props: { task: Task; eventTypes: EventType[] }) {
           aria-hidden="true"
         />
       </button>
+      <ChangedFields task={task} />
       <div className="kv-card-body" id={bodyId} hidden={!open}>
         {open && (
           <>

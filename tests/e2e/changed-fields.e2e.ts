@@ -1,0 +1,78 @@
+// What changed on a task, field by field: the demo change gives a task of the subcontractor another
+// driver on the local server; the page's check then turns its card yellow with the old driver struck
+// through beside the new one, and opening the card takes the marker away.
+import { expect, test, type Page } from "@playwright/test";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { startServer, type RunningServer } from "../../server/app";
+import { runDemoChange } from "../../server/demo-change";
+
+const projectDir = resolve(import.meta.dirname, "../..");
+const subcontractorPin = "2345"; // the demo change edits this user's tasks
+
+let server: RunningServer;
+let dataDir: string;
+
+test.beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), "kestrova-changed-fields-"));
+  server = await startServer({
+    dataDir,
+    host: "127.0.0.1",
+    port: 0,
+    distDir: process.env.KESTROVA_E2E_DIST ?? join(projectDir, "dist"),
+  });
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(server.url + "/");
+  await page.getByLabel("Username", { exact: true }).fill("demo");
+  await page.getByLabel("Password", { exact: true }).fill(subcontractorPin);
+  await page.getByRole("button", { name: "Sign in", exact: true }).click();
+  await expect(page.locator(".kv-card").first()).toBeVisible();
+}
+
+test("a changed driver shows struck through beside the new one until the card is opened", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  // The list starts at today's tasks, and the demo change edits one that has begun: a week back,
+  // the changed task is in the list from the start.
+  await page.clock.setFixedTime(new Date(Date.now() - 7 * 24 * 60 * 60 * 1000));
+  await signIn(page);
+  // The first check of a new user: every task new, none changed.
+  await expect(page.locator(".task-state-badge", { hasText: "Red" }).first()).toBeVisible();
+  await expect(page.getByRole("region", { name: "Changed since you last looked" })).toHaveCount(0);
+
+  const change = runDemoChange(dataDir);
+  await page.reload();
+  await expect(page.locator(".kv-card").first()).toBeVisible();
+
+  const changes = page.getByRole("region", { name: "Changed since you last looked" });
+  await expect(changes).toHaveCount(1);
+  // The driver and with them the driver's phone: the rows in the card's order.
+  const driver = changes.getByRole("listitem").filter({ hasText: "Driver 1:" });
+  await expect(driver).toHaveText(`Driver 1: ${change.previousDriver}${change.newDriver}`);
+  await expect(driver.locator("del")).toHaveText(change.previousDriver);
+  await expect(driver.locator("del")).toHaveCSS("text-decoration-line", "line-through");
+  await expect(driver.locator("ins")).toHaveText(change.newDriver);
+  await expect(changes.getByRole("listitem").first()).toHaveText(/^Driver 1: /);
+  const card = page.locator("ion-card", { has: changes });
+  await expect(card.locator(".task-state-badge")).toHaveText("Yellow");
+  await card.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath("changed-card.png") });
+
+  await card.locator(".kv-card-head").click();
+
+  await expect(changes).toHaveCount(0);
+  // New and changed before the user looked: red once the changed mark is gone.
+  await expect(page.locator(".task-state-badge", { hasText: "Yellow" })).toHaveCount(0);
+  await page.reload();
+  await expect(page.locator(".kv-card").first()).toBeVisible();
+  await expect(page.getByRole("region", { name: "Changed since you last looked" })).toHaveCount(0);
+});

@@ -47,7 +47,7 @@ export function SentEventsButton(props: { task: Task }) {
 
   return (
     <>
-      <IonButton fill="clear" className="kv-text-button kv-sent-events" onClick={() => void show()}>
+      <IonButton fill="outline" className="kv-text-button kv-sent-events" onClick={() => void show()}>
         {messages.sentEvents}
       </IonButton>
       <IonModal

@@ -29,21 +29,23 @@ test.afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+/**
+ * Signs in as the subcontractor. The list starts at today's tasks, and the demo change edits one
+ * that has begun: with the page's clock a week back, the changed task is in the list from the start.
+ */
 async function signIn(page: Page): Promise<void> {
+  await page.clock.setFixedTime(new Date(Date.now() - 7 * 24 * 60 * 60 * 1000));
   await page.goto(server.url + "/");
   await page.getByLabel("Username", { exact: true }).fill("demo");
   await page.getByLabel("Password", { exact: true }).fill(subcontractorPin);
   await page.getByRole("button", { name: "Sign in", exact: true }).click();
-  await expect(page.locator(".kv-card").first()).toBeVisible();
+  await expect(page.locator(".kv-card, .kv-tile").first()).toBeVisible();
 }
 
 test("a changed driver shows struck through beside the new one until the card is opened", async ({
   page,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  // The list starts at today's tasks, and the demo change edits one that has begun: a week back,
-  // the changed task is in the list from the start.
-  await page.clock.setFixedTime(new Date(Date.now() - 7 * 24 * 60 * 60 * 1000));
   await signIn(page);
   // The first check of a new user: every task new, none changed.
   await expect(page.locator(".task-state-badge", { hasText: "Red" }).first()).toBeVisible();
@@ -75,4 +77,41 @@ test("a changed driver shows struck through beside the new one until the card is
   await page.reload();
   await expect(page.locator(".kv-card").first()).toBeVisible();
   await expect(page.getByRole("region", { name: "Changed since you last looked" })).toHaveCount(0);
+});
+
+test("on a wide screen the tap on the changed tile opens the details with what changed, once", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page);
+
+  const change = runDemoChange(dataDir);
+  await page.reload();
+  const yellow = page.locator(".kv-tile", { has: page.locator(".task-state-badge", { hasText: "Yellow" }) });
+  await expect(yellow).toHaveCount(1);
+  const index = await page
+    .locator(".kv-tile")
+    .evaluateAll((tiles) =>
+      tiles.findIndex((tile) => tile.querySelector(".task-state-badge")?.textContent === "Yellow"),
+    );
+  const tile = page.locator(".kv-tile").nth(index);
+
+  await tile.getByRole("button").click();
+
+  // The dialog's role sits in the modal's shadow tree; its content is the modal's own.
+  const details = page.locator("ion-modal:not(.overlay-hidden)");
+  await expect(page.getByRole("dialog")).toBeVisible();
+  const changes = details.getByRole("region", { name: "Changed since you last looked" });
+  await expect(changes.getByRole("listitem").filter({ hasText: "Driver 1:" })).toHaveText(
+    `Driver 1: ${change.previousDriver}${change.newDriver}`,
+  );
+  await page.screenshot({ path: test.info().outputPath("changed-details.png") });
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(page.locator(".task-state-badge", { hasText: "Yellow" })).toHaveCount(0);
+
+  // The same tile again: the change has been seen.
+  await tile.getByRole("button").click();
+  await expect(details.getByText(change.newDriver)).toBeVisible();
+  await expect(details.getByRole("region", { name: "Changed since you last looked" })).toHaveCount(0);
 });

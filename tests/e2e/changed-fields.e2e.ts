@@ -7,6 +7,10 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { startServer, type RunningServer } from "../../server/app";
 import { runDemoChange } from "../../server/demo-change";
+import type { TaskVersion } from "../../src/platform/platform";
+import { backgroundCheckSyncTag } from "../../src/platform/web/web-background-scheduler";
+import { taskVersionDatabaseName, taskVersionStoreName } from "../../src/platform/web/web-task-version-store";
+import { grantBackgroundPermissions } from "./support/background-permissions";
 
 const projectDir = resolve(import.meta.dirname, "../..");
 const subcontractorPin = "2345"; // the demo change edits this user's tasks
@@ -114,4 +118,57 @@ test("on a wide screen the tap on the changed tile opens the details with what c
   await tile.getByRole("button").click();
   await expect(details.getByText(change.newDriver)).toBeVisible();
   await expect(details.getByRole("region", { name: "Changed since you last looked" })).toHaveCount(0);
+});
+
+/** The version that the page and the service worker share in IndexedDB for one task. */
+function storedVersion(page: Page, id: string): Promise<TaskVersion | undefined> {
+  return page.evaluate(
+    async ([database, store, key]) => {
+      const db = await new Promise<IDBDatabase>((done, fail) => {
+        const request = indexedDB.open(database!);
+        request.onsuccess = () => done(request.result);
+        request.onerror = () => fail(request.error ?? new Error("open failed"));
+      });
+      const version = await new Promise<TaskVersion | undefined>((done, fail) => {
+        const request = db.transaction(store!, "readonly").objectStore(store!).get(key!);
+        request.onsuccess = () => done(request.result as TaskVersion | undefined);
+        request.onerror = () => fail(request.error ?? new Error("read failed"));
+      });
+      db.close();
+      return version;
+    },
+    [taskVersionDatabaseName, taskVersionStoreName, id],
+  );
+}
+
+test("when the service worker's check sees the change first, the page shows what it recorded", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const session = await grantBackgroundPermissions(page, server.url);
+  const registrationId = new Promise<string>((resolveId) => {
+    session.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+      const live = registrations.find((entry) => !entry.isDeleted && entry.scopeURL.startsWith(server.url));
+      if (live) resolveId(live.registrationId);
+    });
+  });
+  await session.send("ServiceWorker.enable");
+
+  const change = runDemoChange(dataDir);
+  await session.send("ServiceWorker.dispatchPeriodicSyncEvent", {
+    origin: server.url,
+    registrationId: await registrationId,
+    tag: backgroundCheckSyncTag,
+  });
+
+  await expect
+    .poll(async () => (await storedVersion(page, change.changedTaskId))?.previous?.["driverName"])
+    .toBe(change.previousDriver);
+  await page.reload();
+  const changes = page.getByRole("region", { name: "Changed since you last looked" });
+  await expect(changes.getByRole("listitem").filter({ hasText: "Driver 1:" })).toHaveText(
+    `Driver 1: ${change.previousDriver}${change.newDriver}`,
+  );
 });

@@ -1,5 +1,4 @@
 import { IonButton, IonModal } from "@ionic/react";
-import { useId } from "react";
 import { useAppLocalizations } from "../localization/use-app-localizations";
 import type { EventType } from "../models/event-type";
 import type { Task } from "../models/task";
@@ -16,17 +15,14 @@ export function EventDialog(props: {
   onDismiss: () => void;
 }) {
   const messages = useAppLocalizations();
-  const titleId = useId();
   return (
     <IonModal
       className="kv-dialog"
       isOpen={props.isOpen}
       onDidDismiss={props.onDismiss}
-      aria-labelledby={titleId}
+      aria-label={props.eventType.name}
     >
-      <h2 className="kv-dialog-title" id={titleId}>
-        {props.eventType.name}
-      </h2>
+      <h2 className="kv-dialog-title">{props.eventType.name}</h2>
       <div className="kv-dialog-actions">
         <IonButton fill="clear" onClick={props.onDismiss}>
           {messages.cancel}

@@ -5,7 +5,7 @@ import { Task } from "../models/task";
 import { pathOf, platformWith, rows } from "../network/testing/fake-erp";
 import type { HttpRequest } from "../platform/platform";
 import type { MemoryPlatform } from "../platform/memory";
-import { tasksViewModelKind } from "../screens/tasks/tasks-viewmodel";
+import { tasksViewModelKind, type TasksViewModel } from "../screens/tasks/tasks-viewmodel";
 import { AppProviders } from "../testing/app-providers";
 import { useSharedViewModel } from "../utilities/shared-view-models";
 import { TaskState } from "../utilities/task-state";
@@ -39,10 +39,13 @@ function fullTask(): Task {
   });
 }
 
+function display(vm: TasksViewModel, tasks: Task[]): void {
+  vm.tasks = tasks;
+}
+
 /** Puts the tasks on display in the shared view model, as a fetch would, and shows their cards. */
 function Cards(props: { tasks: Task[]; shown?: boolean }) {
-  const vm = useSharedViewModel(tasksViewModelKind);
-  vm.tasks = props.tasks;
+  display(useSharedViewModel(tasksViewModelKind), props.tasks);
   if (props.shown === false) return null;
   return (
     <>
@@ -132,7 +135,7 @@ describe("TaskListItem", () => {
     const screen = await renderCards(platform, [task]);
     press(screen.getByRole("button", { expanded: false }));
     await expect.element(screen.getByText("Document number")).toBeVisible();
-    const labels = [...document.querySelectorAll(".kv-row-label")].map((label) => label.textContent);
+    const labels = [...screen.container.querySelectorAll(".kv-row-label")].map((label) => label.textContent);
     expect(labels).toEqual([
       "Start date",
       "License plate",
@@ -154,7 +157,7 @@ describe("TaskListItem", () => {
     ]);
     press(screen.getByRole("button", { name: "Other" }));
     await expect.element(screen.getByText(`<img src=x onerror="document.title='injected'">`)).toBeVisible();
-    expect(document.querySelector(".kv-card img")).toBeNull();
+    expect(screen.container.querySelector(".kv-card img")).toBeNull();
     press(screen.getByRole("button", { name: "Passenger list" }));
     await expect.element(screen.getByText(/Kovács János\s+Szabó Lili/)).toBeVisible();
 

@@ -1,24 +1,20 @@
 import { IonButton, IonModal } from "@ionic/react";
-import { useId } from "react";
 import { useAppLocalizations } from "../localization/use-app-localizations";
 import "./task-card.css";
 
 /** Shown instead of the event dialog while the task has not started: the explanation and "Back". */
 export function WarningDialog(props: { isOpen: boolean; onDismiss: () => void }) {
   const messages = useAppLocalizations();
-  const textId = useId();
   return (
     <IonModal
       className="kv-dialog"
       isOpen={props.isOpen}
       onDidDismiss={props.onDismiss}
-      aria-labelledby={textId}
+      aria-label={messages.taskStartsLater.replace(/\s+/g, " ")}
     >
       <div className="kv-dialog-scroll">
         <div className="kv-warning">
-          <p className="kv-warning-text" id={textId}>
-            {messages.taskStartsLater}
-          </p>
+          <p className="kv-warning-text">{messages.taskStartsLater}</p>
           <IonButton color="danger" onClick={props.onDismiss}>
             {messages.back}
           </IonButton>

@@ -26,8 +26,9 @@ export async function createCapacitorPlatform(settings: BuildSettings = buildSet
   const cloud = await createCloudParts(settings, debugLog, "page", http, () =>
     import("./web/firebase-modules").then((module) => module.firebaseModules),
   );
+  const openPreferences = sharedPreferences(() => CapacitorPreferenceStore.open(debugLog));
   return {
-    openPreferences: sharedPreferences(() => CapacitorPreferenceStore.open(debugLog)),
+    openPreferences,
     secureStorage: new CapacitorSecureStorage(),
     directory: cloud.directory,
     http,
@@ -44,7 +45,7 @@ export async function createCapacitorPlatform(settings: BuildSettings = buildSet
     clock,
     debugLog,
     cloudApp: cloud.cloudApp,
-    taskVersions: createCapacitorTaskVersionStore(),
+    taskVersions: createCapacitorTaskVersionStore(openPreferences),
     // Start-up sets the message set before the first screen.
     messages: undefined,
   };

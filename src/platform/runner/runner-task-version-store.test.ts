@@ -52,4 +52,14 @@ describe("the task versions of the background runner", () => {
 
     expect([...(await versions.read(["T1", "T2", "T3"])).keys()]).toEqual(["T2"]);
   });
+
+  it("puts the platform's prefix before its keys, where the app's preferences group keeps them", async () => {
+    const kv = keyValues();
+    const versions = createRunnerTaskVersionStore(kv, "group.");
+
+    await versions.write(new Map([["T1", version]]), []);
+
+    expect([...kv.texts.keys()]).toEqual(["group.taskVersion:T1"]);
+    expect(await versions.read(["T1"])).toEqual(new Map([["T1", version]]));
+  });
 });

@@ -84,7 +84,8 @@ export function nextTaskVersions(
   for (const task of tasks) {
     const found = stored.get(task.id);
     const known = found?.owner === owner ? found : undefined;
-    const fingerprint = task.hashCodeString;
+    // After the marking, the task's key holds its current fingerprint: no need to hash it again.
+    const fingerprint = preferences.getString(task.id) ?? task.hashCodeString;
     const marked = preferences.containsKey(changedMark + task.id);
     if (known?.fingerprint === fingerprint) {
       // The user looked at it in a context that could not drop the old values.

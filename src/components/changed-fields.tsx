@@ -64,7 +64,8 @@ export function ChangedFields(props: { task: Task; details?: boolean }) {
   const [changes, setChanges] = useState<readonly TaskFieldChange[]>([]);
   const wasYellow = useRef(false);
   const state = task.state;
-  const fingerprint = task.hashCodeString;
+  // A new fetch with other values reads again; the cards of other states need no hashing.
+  const fingerprint = details || state === TaskState.yellow ? task.hashCodeString : "";
 
   useEffect(() => {
     const yellow = state === TaskState.yellow;

@@ -214,4 +214,30 @@ describe("TaskListItem", () => {
     expect(platform.urlLauncher.launched).toHaveLength(1);
     expect(screen.container.textContent).not.toContain("Failed to launch URL");
   });
+
+  it("opened before its preference store is open, it waits for the store and then takes the mark", async () => {
+    const memory = platformWith(erp([]), {
+      applicationLanguage: "en",
+      preferences: { orgName: "demo", "newState:OL1": "new" },
+    });
+    let openStore: () => void = () => undefined;
+    const storeOpened = new Promise<void>((resolve) => (openStore = resolve));
+    const platform: MemoryPlatform = {
+      ...memory,
+      messages: memory.messages,
+      openPreferences: () => storeOpened.then(() => memory.preferences),
+    };
+    const task = fullTask();
+    task.calculateState(memory.preferences, memory.clock.now());
+    const screen = await renderCards(platform, [task]);
+    const head = screen.getByRole("button", { name: /^Start date/ });
+    press(head);
+    await expect.element(head).toHaveAttribute("aria-expanded", "true");
+    await expect.element(head).toHaveAccessibleDescription("Red");
+    expect(memory.preferences.containsKey("newState:OL1")).toBe(true);
+
+    openStore();
+    await expect.element(head).toHaveAccessibleDescription("Green");
+    expect(memory.preferences.containsKey("newState:OL1")).toBe(false);
+  });
 });

@@ -32,7 +32,6 @@ export function SingleTaskListItem(props: { task: Task; eventTypes: EventType[] 
       className={`kv-details kv-card kv-state-${TaskState[task.state]}`}
       style={{ background: Styles.colorOf(task.state) }}
       role="group"
-      aria-roledescription="card"
       aria-describedby={stateId}
     >
       <span id={stateId} hidden>

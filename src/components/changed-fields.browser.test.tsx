@@ -10,6 +10,7 @@ import { readTaskChanges } from "../services/task-changes";
 import { SharedViewModelsProvider } from "../utilities/shared-view-models";
 import { TaskState } from "../utilities/task-state";
 import { ChangedFields } from "./changed-fields";
+import { TaskListItem } from "./task-list-item";
 
 const task = (driver: string, start = "2026-12-18T08:00:00+01:00") => ({
   id: "T1",
@@ -109,5 +110,25 @@ describe("the changed fields of a yellow card", () => {
     await screen.unmount();
     // Opened again, the details find the old values gone.
     expect(await readTaskChanges(platform, task, { whileMarked: false })).toEqual([]);
+  });
+
+  it("go from the task card when the user opens it, and the card turns green", async () => {
+    const { platform, task } = await changedTask();
+    const screen = await render(
+      <SharedViewModelsProvider platform={platform}>
+        <AppLocalizationsProvider language="en">
+          <TaskListItem task={task} eventTypes={[]} />
+        </AppLocalizationsProvider>
+      </SharedViewModelsProvider>,
+    );
+    const changes = screen.getByRole("region", { name: "Changed since you last looked" });
+    await expect.element(changes.getByText("Nagy Péter")).toBeVisible();
+
+    (screen.container.querySelector(".kv-card-head") as HTMLElement).click();
+
+    await expect.element(changes).not.toBeInTheDocument();
+    expect(task.state).toBe(TaskState.green);
+    await expect.poll(() => platform.taskVersions.snapshot()["T1"]?.previous).toBeUndefined();
+    expect(platform.preferences.containsKey("state:T1")).toBe(false);
   });
 });

@@ -196,11 +196,12 @@ describe("the versions that the check keeps beside the fingerprints", () => {
     );
   });
 
-  it("leaves the versions alone when their store cannot be read", async () => {
-    const { platform, server } = setUp([row("T1")]);
+  it("keeps the listed tasks' versions when their store cannot be read, and removes the swept ones", async () => {
+    const { platform, server } = setUp([row("T1"), row("T2")]);
     await check(platform);
     server.rows = [row("T1", { driver1$name: "Kiss Ádám" })];
     const before = platform.taskVersions.snapshot();
+    delete before["T2"];
     const read = platform.taskVersions.read.bind(platform.taskVersions);
     platform.taskVersions.read = () => Promise.reject(new Error("IndexedDB is gone"));
 

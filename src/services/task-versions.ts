@@ -52,7 +52,8 @@ export function versionOwner(preferences: PreferenceStore): string {
 
 /**
  * Reads the stored versions of the listed tasks before the check marks them. Undefined when the
- * store cannot be read: the check then leaves every version as it is rather than lose one.
+ * store cannot be read: the check then keeps every listed task's version as it is rather than lose
+ * one, and only removes those of the swept tasks.
  */
 export async function readTaskVersions(
   platform: Platform,
@@ -107,8 +108,10 @@ export function writeTaskVersions(
   preferences: PreferenceStore,
   sweptIds: readonly string[],
 ): void {
-  if (!stored) return;
-  const { puts, removals } = nextTaskVersions(tasks, stored, preferences, sweptIds);
+  const { puts, removals } = stored
+    ? nextTaskVersions(tasks, stored, preferences, sweptIds)
+    : { puts: new Map<string, TaskVersion>(), removals: [...sweptIds] };
+  if (puts.size === 0 && removals.length === 0) return;
   platform.taskVersions.write(puts, removals).catch((error: unknown) => {
     platform.debugLog.write(`Writing the task versions failed: ${describeError(error)}`);
   });

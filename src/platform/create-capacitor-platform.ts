@@ -25,6 +25,9 @@ export async function createCapacitorPlatform(settings: BuildSettings = buildSet
   const cloud = await createCloudParts(settings, debugLog, "page", http, () =>
     import("./web/firebase-modules").then((module) => module.firebaseModules),
   );
+  const lifecycle = new CapacitorLifecycle();
+  let inForeground = document.visibilityState === "visible";
+  lifecycle.subscribe((state) => (inForeground = state === "resumed" || state === "inactive"));
   return {
     openPreferences: sharedPreferences(() => CapacitorPreferenceStore.open(debugLog)),
     secureStorage: new CapacitorSecureStorage(),
@@ -32,10 +35,10 @@ export async function createCapacitorPlatform(settings: BuildSettings = buildSet
     http,
     localNotifications: new CapacitorLocalNotifications(),
     appBadge: new CapacitorAppBadge(),
-    // While the app is alive it runs the check on a timer; when it is not, the background runner
-    // (configured in capacitor.config.ts, scheduled natively) runs src/headless/runner.ts.
-    scheduler: new WebBackgroundScheduler({ clock, debugLog }),
-    lifecycle: new CapacitorLifecycle(),
+    // While the app is in the foreground it runs the check on a timer; otherwise the background
+    // runner (configured in capacitor.config.ts, scheduled natively) runs src/headless/runner.ts.
+    scheduler: new WebBackgroundScheduler({ clock, debugLog, isInForeground: () => inForeground }),
+    lifecycle,
     urlLauncher: new CapacitorUrlLauncher(),
     imagePicker: new CapacitorImagePicker(),
     analytics: cloud.analytics,

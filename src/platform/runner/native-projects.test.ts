@@ -63,6 +63,7 @@ describe("the Android project", () => {
     );
   });
 
+  // The plugin's install script writes this line when it is missing, at every npm ci.
   it("finds the background runner's JavaScript engine", () => {
     expect(read(join(root, "android/app/build.gradle"))).toContain(
       "'../../node_modules/@capacitor/background-runner/android/src/main/libs'",

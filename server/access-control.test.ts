@@ -52,8 +52,11 @@ describe("no spelling of an /openbravo address passes without credentials", () =
           ["Authorization", server.authorization],
         ],
       });
-      const foreign = spelling.label.includes("foreign") || spelling.label.includes("upper-case scheme") ||
-        spelling.label.includes("userinfo") || spelling.label === "absolute-form, escaped";
+      const foreign =
+        spelling.label.includes("foreign") ||
+        spelling.label.includes("upper-case scheme") ||
+        spelling.label.includes("userinfo") ||
+        spelling.label === "absolute-form, escaped";
       if (foreign) expect(answer.status).toBe(403);
       else expect([200, 401, 404]).toContain(answer.status);
     }
@@ -122,26 +125,41 @@ describe("directory entries", () => {
   it("takes a bounded updatedAt, written as an ISO instant", async () => {
     const moment = minutes(2);
     expect(await patch({ updatedAt: { $timestamp: moment } })).toBe(204);
-    expect(JSON.parse(stored()).updatedAt).toEqual({ $timestamp: moment });
+    expect((JSON.parse(stored()) as { updatedAt: unknown }).updatedAt).toEqual({ $timestamp: moment });
   });
 });
 
 describe("bounded queries", () => {
   const ask = async (query: string): Promise<{ status: number; text: string; message: string }> => {
     const { status, text } = await server.rest(`BUS_Orderline?${query}`);
-    const message = String((responseOf(parseAnswer(text)).error as { message?: unknown } | undefined)?.message);
+    const message = String(
+      (responseOf(parseAnswer(text)).error as { message?: unknown } | undefined)?.message,
+    );
     return { status, text, message };
   };
 
   it.each([
-    ["a long or-chain", `_where=${encodeURIComponent(Array(400).fill("memo='x'").join(" or "))}`, /more than 200 conditions/],
-    ["a long in-list", `_where=${encodeURIComponent(`memo in (${Array(600).fill("'x'").join(",")})`)}`, /more than 500 values/],
+    [
+      "a long or-chain",
+      `_where=${encodeURIComponent(Array(400).fill("memo='x'").join(" or "))}`,
+      /more than 200 conditions/,
+    ],
+    [
+      "a long in-list",
+      `_where=${encodeURIComponent(`memo in (${Array(600).fill("'x'").join(",")})`)}`,
+      /more than 500 values/,
+    ],
     ["many sort terms", `_sortBy=${Array(40).fill("memo").join(",")}`, /more than 16 properties/],
     [
       "many joins",
       `_where=${encodeURIComponent(
         ["driver1", "driver2", "bUSBus", "bUSOrder", "bUSTrip", "bUSBuscategory", "createdBy", "updatedBy"]
-          .flatMap((r) => [`e.${r}.createdBy.name='x'`, `e.${r}.updatedBy.name='x'`, `e.${r}.createdBy.businessPartner.name='x'`, `e.${r}.updatedBy.businessPartner.name='x'`])
+          .flatMap((r) => [
+            `e.${r}.createdBy.name='x'`,
+            `e.${r}.updatedBy.name='x'`,
+            `e.${r}.createdBy.businessPartner.name='x'`,
+            `e.${r}.updatedBy.businessPartner.name='x'`,
+          ])
           .join(" or "),
       )}`,
       /more than 24 references/,

@@ -256,13 +256,18 @@ describe("attachments", () => {
 
   it("stores the file under the data folder by id, whatever its name", async () => {
     const key = await anEventId();
-    const response = await upload({ Command: "SAVE_NEW", paramValues: params(key) }, new Blob([new Uint8Array([1, 2, 3])]));
+    const response = await upload(
+      { Command: "SAVE_NEW", paramValues: params(key) },
+      new Blob([new Uint8Array([1, 2, 3])]),
+    );
     expect(response.status).toBe(200);
     expect(response.headers.get("content-type")).toContain("text/html");
     const page = await response.text();
     expect(page).toContain("uploadFinished");
     expect(page).not.toContain("writeErrorMessage");
-    const row = server.db.prepare("SELECT name, path FROM c_file WHERE record = ? ORDER BY rowid DESC").get(key) as {
+    const row = server.db
+      .prepare("SELECT name, path FROM c_file WHERE record = ? ORDER BY rowid DESC")
+      .get(key) as {
       name: string;
       path: string;
     };

@@ -18,7 +18,10 @@ export const maxFieldBytes = 64 * 1024;
  * when the file was stored, otherwise the failure's message (`pageError` for another command).
  */
 export type AttachmentOutcome =
-  | { readonly kind: "attached"; readonly attachment: { id: string; name: string; description: string | null } }
+  | {
+      readonly kind: "attached";
+      readonly attachment: { id: string; name: string; description: string | null };
+    }
   | { readonly kind: "failed"; readonly message: string }
   | { readonly kind: "unknownCommand" };
 

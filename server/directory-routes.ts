@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyPluginCallback, FastifyRequest } from "fastify";
 import type { DirectoryDocuments } from "./directory-documents";
 
 export interface DirectoryRoutesOptions {
@@ -39,9 +39,10 @@ export function readUpdatedAtPatch(body: unknown, now: Date): { iso: string } | 
 }
 
 /** The server directory's collection "openbravo": read an entry, stamp its "updatedAt". */
-export const directoryRoutes: FastifyPluginAsync<DirectoryRoutesOptions> = async (
+export const directoryRoutes: FastifyPluginCallback<DirectoryRoutesOptions> = (
   app: FastifyInstance,
   { directory, originOf, now },
+  done,
 ) => {
   app.get<{ Params: { id: string } }>("/directory/openbravo/:id", async (request, reply) => {
     const fields = directory.get(request.params.id, originOf(request));
@@ -62,4 +63,5 @@ export const directoryRoutes: FastifyPluginAsync<DirectoryRoutesOptions> = async
     }
     return reply.code(204).send();
   });
+  done();
 };

@@ -54,7 +54,10 @@ export class JsonRestService {
     // JSONStreamWriter's constructor reads the row numbers with Integer.valueOf before it writes
     // anything: a number that does not parse fails with the error JSON alone.
     if (Number.isNaN(startRow) || Number.isNaN(endRow)) {
-      return failure(500, `For input string: "${Number.isNaN(startRow) ? params._startRow : params._endRow}"`);
+      return failure(
+        500,
+        `For input string: "${Number.isNaN(startRow) ? params._startRow : params._endRow}"`,
+      );
     }
     try {
       const compiler = new QueryCompiler(entity);
@@ -108,7 +111,11 @@ export class JsonRestService {
    * GET of one record by id: the record itself. JsonRestServlet.doGet fetches it without the
    * active filter and throws ResourceNotFoundException (HTTP 404) when there is none.
    */
-  getOne(entityName: string, id: string, requestPath: string): RestAnswer | { httpStatus: 200; record: JsonRow } {
+  getOne(
+    entityName: string,
+    id: string,
+    requestPath: string,
+  ): RestAnswer | { httpStatus: 200; record: JsonRow } {
     const entity = findEntity(entityName);
     if (!entity) return unknownEntity(requestPath);
     const reader = new RecordReader(this.db);
@@ -151,7 +158,12 @@ export class JsonRestService {
     }
   }
 
-  private writeRecords(entity: EntityModel, payload: unknown, now: Date, mode: "create" | "update"): RestAnswer {
+  private writeRecords(
+    entity: EntityModel,
+    payload: unknown,
+    now: Date,
+    mode: "create" | "update",
+  ): RestAnswer {
     const records = Array.isArray(payload) ? payload : [payload];
     if (records.length === 0) throw new WriteFailure("No records to write");
     const reader = new RecordReader(this.db);
@@ -241,7 +253,7 @@ function readContent(content: string | undefined): unknown {
   if (typeof parsed !== "object" || parsed === null || !("data" in parsed)) {
     throw new WriteFailure('JSONObject["data"] not found.');
   }
-  return (parsed as { data: unknown }).data;
+  return parsed.data;
 }
 
 /** The audit references that a new record may carry (OBInterceptor fills them only when unset). */

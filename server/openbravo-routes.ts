@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyPluginCallback, FastifyReply, FastifyRequest } from "fastify";
 import { attachmentPage, type AttachmentStore } from "./attachment-store";
 import { attachmentPath, jsonRestPath } from "./directory-documents";
 import type { JsonRestService, QueryParameters } from "./json-rest-service";
@@ -42,9 +42,10 @@ function sendAnswer(reply: FastifyReply, answer: RestAnswer): FastifyReply {
  * after the router has matched the decoded path: no spelling of the address that reaches one of
  * these routes gets past it, and nothing of the request is read before it.
  */
-export const openbravoRoutes: FastifyPluginAsync<OpenbravoRoutesOptions> = async (
+export const openbravoRoutes: FastifyPluginCallback<OpenbravoRoutesOptions> = (
   app: FastifyInstance,
   { service, attachments, account, now },
+  done,
 ) => {
   app.addHook("onRequest", async (request, reply) => {
     if (checkBasicAuth(request.headers.authorization, account)) return undefined;
@@ -96,4 +97,5 @@ export const openbravoRoutes: FastifyPluginAsync<OpenbravoRoutesOptions> = async
     const outcome = await attachments.receive(request, now());
     return reply.code(200).type("text/html; charset=utf-8").send(attachmentPage(outcome));
   });
+  done();
 };

@@ -25,7 +25,10 @@ export const pathSpellings: readonly { label: string; spell: (p: string, port: n
   { label: "%4F upper-case escape", spell: (p) => p.replace("/openbravo/", "/%4Fpenbravo/") },
   { label: "every letter escaped", spell: (p) => p.replace("/openbravo/", "/%6F%70%65%6E%62%72%61%76%6F/") },
   { label: "escaped dot in the servlet", spell: (p) => p.replace("org.openbravo", "org%2Eopenbravo") },
-  { label: "escaped entity letter", spell: (p) => p.replace(/\/(MSB_|Tab)/, (m) => `/%${m.charCodeAt(1).toString(16)}${m.slice(2)}`) },
+  {
+    label: "escaped entity letter",
+    spell: (p) => p.replace(/\/(MSB_|Tab)/, (m) => `/%${m.charCodeAt(1).toString(16)}${m.slice(2)}`),
+  },
   { label: "escaped slash", spell: (p) => p.replace("/openbravo/", "/openbravo%2F") },
   { label: "doubled leading slash", spell: (p) => "/" + p },
   { label: "doubled inner slash", spell: (p) => p.replace("/openbravo/", "/openbravo//") },
@@ -41,7 +44,10 @@ export const pathSpellings: readonly { label: string; spell: (p: string, port: n
   { label: "absolute-form, upper-case scheme", spell: (p) => "HTTP://attacker.example" + p },
   { label: "absolute-form, userinfo", spell: (p, port) => `http://x@127.0.0.1:${port}${p}` },
   { label: "absolute-form, own address", spell: (p, port) => `http://127.0.0.1:${port}${p}` },
-  { label: "absolute-form, escaped", spell: (p) => "http://attacker.example" + p.replace("/openbravo/", "/%6fpenbravo/") },
+  {
+    label: "absolute-form, escaped",
+    spell: (p) => "http://attacker.example" + p.replace("/openbravo/", "/%6fpenbravo/"),
+  },
 ];
 
 /** Host headers: the first two name this server, the rest must be refused. */
@@ -102,8 +108,20 @@ function routeCases(server: RunningServer): RouteCase[] {
       openbravo: true,
       leaks: pins,
     },
-    { label: "GET by id", method: "GET", path: `${jsonRestPath}MSB_DRIVER_PIN/${pinId}`, openbravo: true, leaks: pins },
-    { label: "POST", method: "POST", path: `${jsonRestPath}MSB_EVENT`, openbravo: true, body: json(newEvent) },
+    {
+      label: "GET by id",
+      method: "GET",
+      path: `${jsonRestPath}MSB_DRIVER_PIN/${pinId}`,
+      openbravo: true,
+      leaks: pins,
+    },
+    {
+      label: "POST",
+      method: "POST",
+      path: `${jsonRestPath}MSB_EVENT`,
+      openbravo: true,
+      body: json(newEvent),
+    },
     {
       label: "PUT",
       method: "PUT",
@@ -209,7 +227,8 @@ export async function runAccessMatrix(server: RunningServer, quick = false): Pro
       const foreignTarget = /^https?:\/\/(attacker|x@)/i.test(target);
       for (const host of hosts) {
         for (const credential of route.openbravo ? creds : creds.filter((c) => c.kind === "none")) {
-          const allowedCaller = host.own && !foreignTarget && (credential.kind === "valid" || !route.openbravo);
+          const allowedCaller =
+            host.own && !foreignTarget && (credential.kind === "valid" || !route.openbravo);
           const before = snapshot(server);
           const payload = route.body?.();
           const headers: [string, string][] = [["Host", host.host(port)]];
@@ -224,7 +243,8 @@ export async function runAccessMatrix(server: RunningServer, quick = false): Pro
           requests++;
           const changed = snapshot(server) !== before;
           const hostileRewrite = route.label === "directory rewrite" && changed;
-          const refusedAsRequired = host.own && !foreignTarget ? true : answer.status === 403 || answer.status === 400;
+          const refusedAsRequired =
+            host.own && !foreignTarget ? true : answer.status === 403 || answer.status === 400;
           const answeredAsAllowed =
             (answer.status >= 200 && answer.status < 400) || changed || (route.leaks?.(answer) ?? false);
           if (hostileRewrite || !refusedAsRequired || (!allowedCaller && answeredAsAllowed)) {

@@ -108,6 +108,7 @@ function routeCases(server: RunningServer): RouteCase[] {
       openbravo: true,
       leaks: pins,
     },
+    { label: "HEAD list", method: "HEAD", path: `${jsonRestPath}MSB_DRIVER_PIN`, openbravo: true },
     {
       label: "GET by id",
       method: "GET",

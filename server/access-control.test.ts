@@ -1,4 +1,5 @@
-import { statSync, readdirSync } from "node:fs";
+import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { attachmentPath, jsonRestPath } from "./directory-documents";
@@ -209,6 +210,24 @@ describe("the data folder", () => {
       const mode = statSync(join(server.dataDir, name)).mode & 0o777;
       expect({ name, mode: mode & 0o077 }).toEqual({ name, mode: 0 });
     }
-    expect(readdirSync(server.dataDir)).toEqual(expect.arrayContaining(["kestrova.sqlite", "account.json"]));
+    expect(readdirSync(server.dataDir)).toEqual(
+      expect.arrayContaining(["kestrova.sqlite", "account.json", "attachments"]),
+    );
+  });
+
+  it("makes the files of an older, open data folder owner-only on start", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "kestrova-modes-"));
+    try {
+      const first = await startTestServer({ dataDir });
+      await first.close();
+      chmodSync(dataDir, 0o755);
+      for (const name of readdirSync(dataDir)) chmodSync(join(dataDir, name), 0o644);
+      const again = await startTestServer({ dataDir });
+      await again.close();
+      expect(statSync(dataDir).mode & 0o077).toBe(0);
+      for (const name of readdirSync(dataDir)) expect(statSync(join(dataDir, name)).mode & 0o077).toBe(0);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -62,6 +62,7 @@ function protectDataFolder(dataDir: string, databaseFile: string): void {
   for (const name of readdirSync(dataDir)) {
     const path = join(dataDir, name);
     chmodSync(path, name === "attachments" ? 0o700 : 0o600);
+    if (name === "attachments") for (const file of readdirSync(path)) chmodSync(join(path, file), 0o600);
   }
 }
 

@@ -1,12 +1,7 @@
 import { Preferences } from "@capacitor/preferences";
-import { KeyValueTaskVersionStore, type TextKeyValues } from "../key-value-task-version-store";
+import { KeyValueTaskVersionStore } from "../key-value-task-version-store";
 import type { PreferenceStore } from "../platform";
-
-const values: TextKeyValues = {
-  get: async (key) => (await Preferences.get({ key })).value,
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
-};
+import type { PreferencesBridge } from "./capacitor-preference-store";
 
 /**
  * Task versions on Android and iOS: in the preferences group that the background runner's key-value
@@ -16,6 +11,12 @@ const values: TextKeyValues = {
  */
 export function createCapacitorTaskVersionStore(
   openPreferences: () => Promise<PreferenceStore>,
+  plugin: Pick<PreferencesBridge, "get" | "set" | "remove"> = Preferences,
 ): KeyValueTaskVersionStore {
+  const values = {
+    get: async (key: string) => (await plugin.get({ key })).value,
+    set: (key: string, value: string) => plugin.set({ key, value }),
+    remove: (key: string) => plugin.remove({ key }),
+  };
   return new KeyValueTaskVersionStore(() => openPreferences().then(() => values));
 }

@@ -18,6 +18,8 @@ export const hostileKinds = [
   "huge-chunked",
   "truncated",
   "wrong-types",
+  "wrong-envelope",
+  "json-null",
   "not-json",
 ] as const;
 
@@ -37,6 +39,8 @@ export interface HostileServer {
   readonly origin: string;
   /** Requests seen, as method and path, in order of arrival. */
   readonly seen: { method: string; path: string }[];
+  /** Body bytes that "huge-chunked" answers have written so far, all answers together. */
+  readonly hugeBytesSent: () => number;
   close(): Promise<void>;
 }
 
@@ -55,6 +59,7 @@ export async function startHostileServer(options: HostileServerOptions = {}): Pr
   const sockets = new Set<Socket>();
   const timers = new Set<ReturnType<typeof setInterval>>();
   const seen: { method: string; path: string }[] = [];
+  let hugeBytesSent = 0;
 
   const handle = (request: IncomingMessage, response: ServerResponse): void => {
     const path = (request.url ?? "/").split("?")[0] ?? "/";
@@ -116,6 +121,8 @@ export async function startHostileServer(options: HostileServerOptions = {}): Pr
           while (left > 0) {
             const piece = left >= chunk.length ? chunk : chunk.slice(0, left);
             left -= piece.length;
+            hugeBytesSent += piece.length;
+            if (response.destroyed) return;
             if (!response.write(piece)) {
               response.once("drain", pump);
               return;
@@ -139,6 +146,10 @@ export async function startHostileServer(options: HostileServerOptions = {}): Pr
           json,
           JSON.stringify({ response: { status: "0", totalRows: "many", data: { id: 7 } } }),
         );
+      case "wrong-envelope":
+        return send(response, 200, json, JSON.stringify({ response: [{ status: 0 }] }));
+      case "json-null":
+        return send(response, 200, json, "null");
       case "not-json":
         return send(response, 502, { "content-type": "text/html" }, "<html><body>Bad Gateway</body></html>");
       default:
@@ -165,6 +176,7 @@ export async function startHostileServer(options: HostileServerOptions = {}): Pr
   return {
     origin: `http://127.0.0.1:${port}`,
     seen,
+    hugeBytesSent: () => hugeBytesSent,
     close: async () => {
       for (const timer of timers) clearInterval(timer);
       for (const socket of sockets) socket.destroy();

@@ -475,6 +475,21 @@ describe("TasksViewModel sorting", () => {
     expect(notified()).toBe(0);
   });
 
+  it("compares starts as instants, not as texts", () => {
+    const { vm } = loaded();
+    // 00:30 at +02:00 is 22:30 UTC of the day before: earlier than 23:00 UTC, though its text is greater.
+    vm.taskList = new TaskList([
+      new Task({ id: "utc", startDate: "2026-12-20T23:00:00+00:00" }),
+      new Task({ id: "east", startDate: "2026-12-21T00:30:00+02:00" }),
+      new Task({ id: "west", startDate: "2026-12-20T18:45:00-05:00" }),
+    ]);
+    vm.ascendingSort = true;
+    vm.filter();
+    expect(ids(vm.tasks)).toEqual(["east", "utc", "west"]);
+    vm.toggleSortOrder();
+    expect(ids(vm.tasks)).toEqual(["west", "utc", "east"]);
+  });
+
   it("puts several undated tasks after every dated one", () => {
     const { vm } = loaded();
     vm.taskList = new TaskList([

@@ -317,6 +317,20 @@ describe("TasksViewModel.filter", () => {
     expect(notified()).toBe(1);
   });
 
+  it("takes the UTC calendar day of a date-time with an offset, east and west of UTC alike", () => {
+    const { vm } = loaded();
+    vm.taskList = new TaskList([
+      // 20 December 22:00 UTC: the 21st in Tokyo.
+      new Task({ id: "east", startDate: "2026-12-21T07:00:00+09:00", endDate: "2026-12-21T07:30:00+09:00" }),
+      // 21 December 04:00 UTC: still the 20th in Los Angeles.
+      new Task({ id: "west", startDate: "2026-12-20T20:00:00-08:00", endDate: "2026-12-20T20:30:00-08:00" }),
+    ]);
+    vm.filter({ dateRangeFilterFrom: "2026-12-20", dateRangeFilterTo: "2026-12-20" });
+    expect(ids(vm.tasks)).toEqual(["east"]);
+    vm.filter({ dateRangeFilterFrom: "2026-12-21", dateRangeFilterTo: "2026-12-21" });
+    expect(ids(vm.tasks)).toEqual(["west"]);
+  });
+
   it("keeps the same task objects, sorted, and stores the applied criteria", () => {
     const { vm } = loaded();
     const states = [TaskState.green];

@@ -308,7 +308,8 @@ describe("backgroundCheck", () => {
 
   it("lets a row that cannot be read fail the check", async () => {
     const { platform } = setUp({ rows: [row("T1", { enddate: null })] });
-    await expect(backgroundCheck(platform)).rejects.toThrow();
+    // An end date that is not a date is the task parser's format error.
+    await expect(backgroundCheck(platform)).rejects.toThrow(RangeError);
     expect(platform.preferences.getKeys()).not.toContain("T1");
   });
 });
@@ -364,9 +365,9 @@ describe("backgroundFetchHeadlessTask", () => {
 
   it("does not signal finish when the check fails", async () => {
     const { platform } = setUp({ rows: [row("T1", { enddate: "not a date" })] });
-    await expect(
-      backgroundFetchHeadlessTask(platform, { taskId: "sync-9", timeout: false }),
-    ).rejects.toThrow();
+    await expect(backgroundFetchHeadlessTask(platform, { taskId: "sync-9", timeout: false })).rejects.toThrow(
+      RangeError,
+    );
     expect(platform.scheduler.finished).toEqual([]);
   });
 });

@@ -18,6 +18,7 @@ const hangAfterMs = 21_000;
 const hugeBytes = 400 * 1024 * 1024;
 
 type Call = "getRequest" | "postRequest" | "sendAttachment";
+type Outcome200 = "true" | "false" | "failure";
 type Outcome = { kind: "result"; value: unknown } | { kind: "threw"; error: unknown } | { kind: "hang" };
 
 interface Tally {
@@ -29,23 +30,29 @@ interface Tally {
   longestMs: number;
 }
 
-/** What the upload may give: true once a 200 status line came, false for any other, a failure without one. */
-const uploadMay: Record<HostileKind, ("true" | "false" | "failure")[]> = {
+/**
+ * What the upload may give. True only where a 200 status line came, false for any other status or a
+ * redirect, a failure where no status line came. Whether the body after a 200 is read is the upload's
+ * own choice (unread, or read within the limit): where it is, a stalled, cut or oversized body may
+ * also give a failure or false, never a hang.
+ */
+const afterOk: Outcome200[] = ["true", "false", "failure"];
+const uploadMay: Record<HostileKind, Outcome200[]> = {
   ok: ["true"],
   "stall-headers": ["failure"],
-  "stall-body": ["true"],
-  trickle: ["true"],
+  "stall-body": afterOk,
+  trickle: afterOk,
   reset: ["failure"],
   // The reset may overtake the status line.
-  "reset-body": ["true", "failure"],
+  "reset-body": afterOk,
   redirect: ["false"],
   "redirect-307": ["false"],
-  "huge-declared": ["true"],
-  "huge-chunked": ["true"],
-  truncated: ["true"],
-  "wrong-types": ["true"],
-  "wrong-envelope": ["true"],
-  "json-null": ["true"],
+  "huge-declared": afterOk,
+  "huge-chunked": afterOk,
+  truncated: afterOk,
+  "wrong-types": ["true", "false"],
+  "wrong-envelope": ["true", "false"],
+  "json-null": ["true", "false"],
   "not-json": ["false"],
 };
 
@@ -197,7 +204,7 @@ export async function runAudit(): Promise<string[]> {
         `hostile answers, ${name}: ${tally.calls} calls (${kindCount} kinds × getRequest, postRequest, sendAttachment): ` +
           `${tally.throws.length} throws${list(tally.throws)}, ` +
           `${tally.takenAsSuccess.length} taken as success${list(tally.takenAsSuccess)}, ` +
-          `${tally.unexpectedUploads.length} upload outcomes outside true-for-200${list(tally.unexpectedUploads)}, ` +
+          `${tally.unexpectedUploads.length} upload outcomes outside true-for-200-only${list(tally.unexpectedUploads)}, ` +
           `${tally.hangs.length} hangs past ${hangAfterMs / 1000} s${list(tally.hangs)} ` +
           `(longest ${(tally.longestMs / 1000).toFixed(1)} s)`,
       );

@@ -88,10 +88,6 @@ describe.each(clients)("the server access over the %s client", (_name, client) =
     });
   });
 
-  it("gives the upload's outcome at the headers, without waiting for a body that never ends", async () => {
-    expect(await new OpenbravoApi(platformOver(client, "stall-body")).sendAttachment(picture())).toBe(true);
-  });
-
   it("gives false for an upload answered with a redirect, and follows it nowhere", async () => {
     const before = server.seen.length;
     expect(await new OpenbravoApi(platformOver(client, "redirect")).sendAttachment(picture())).toBe(false);

@@ -24,8 +24,7 @@ export class MemoryPreferenceStore extends PreferenceView {
   }
 
   reload(): Promise<void> {
-    this.values = new Map(this.storage);
-    return Promise.resolve();
+    return this.reloadView(() => Promise.resolve(new Map(this.storage)));
   }
 
   /** The values this store's view shows, for a test to inspect. */

@@ -1,7 +1,7 @@
 // What changed on a task, field by field: the demo change gives a task of the subcontractor another
 // driver on the local server; the page's check then turns its card yellow with the old driver struck
 // through beside the new one, and opening the card takes the marker away.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page, type Worker } from "@playwright/test";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -37,11 +37,12 @@ test.afterAll(async () => {
  * Signs in as the subcontractor. The list starts at today's tasks, and the demo change edits one
  * that has begun: with the page's clock a week back, the changed task is in the list from the start.
  */
-async function signIn(page: Page): Promise<void> {
+async function signIn(page: Page, options: { remember?: boolean } = {}): Promise<void> {
   await page.clock.setFixedTime(new Date(Date.now() - 7 * 24 * 60 * 60 * 1000));
   await page.goto(server.url + "/");
   await page.getByLabel("Username", { exact: true }).fill("demo");
   await page.getByLabel("Password", { exact: true }).fill(subcontractorPin);
+  if (options.remember) await page.getByRole("checkbox", { name: "Remember me" }).click();
   await page.getByRole("button", { name: "Sign in", exact: true }).click();
   await expect(page.locator(".kv-card, .kv-tile").first()).toBeVisible();
 }
@@ -120,9 +121,9 @@ test("on a wide screen the tap on the changed tile opens the details with what c
   await expect(details.getByRole("region", { name: "Changed since you last looked" })).toHaveCount(0);
 });
 
-/** The version that the page and the service worker share in IndexedDB for one task. */
-function storedVersion(page: Page, id: string): Promise<TaskVersion | undefined> {
-  return page.evaluate(
+/** The version that the page and the service worker share in IndexedDB for one task, read in the worker. */
+function storedVersion(worker: Worker, id: string): Promise<TaskVersion | undefined> {
+  return worker.evaluate(
     async ([database, store, key]) => {
       const db = await new Promise<IDBDatabase>((done, fail) => {
         const request = indexedDB.open(database!);
@@ -145,8 +146,10 @@ test("when the service worker's check sees the change first, the page shows what
   page,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await signIn(page);
+  // Remembered, so that coming back to the app needs no second sign-in.
+  await signIn(page, { remember: true });
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const worker = page.context().serviceWorkers()[0] ?? (await page.context().waitForEvent("serviceworker"));
   const session = await grantBackgroundPermissions(page, server.url);
   const registrationId = new Promise<string>((resolveId) => {
     session.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
@@ -155,6 +158,8 @@ test("when the service worker's check sees the change first, the page shows what
     });
   });
   await session.send("ServiceWorker.enable");
+  // With a window of the app open and visible the worker leaves the check to it: the user leaves.
+  await page.goto("about:blank");
 
   const change = runDemoChange(dataDir);
   await session.send("ServiceWorker.dispatchPeriodicSyncEvent", {
@@ -164,9 +169,9 @@ test("when the service worker's check sees the change first, the page shows what
   });
 
   await expect
-    .poll(async () => (await storedVersion(page, change.changedTaskId))?.previous?.["driverName"])
+    .poll(async () => (await storedVersion(worker, change.changedTaskId))?.previous?.["driverName"])
     .toBe(change.previousDriver);
-  await page.reload();
+  await page.goto(server.url + "/");
   const changes = page.getByRole("region", { name: "Changed since you last looked" });
   await expect(changes.getByRole("listitem").filter({ hasText: "Driver 1:" })).toHaveText(
     `Driver 1: ${change.previousDriver}${change.newDriver}`,

@@ -119,7 +119,7 @@ export class EventDialogViewModel extends ChangeNotifier {
 
   private unconfirmed: UnconfirmedSend | undefined;
   // While set, changes of the texts are the view model's own: they neither store nor notify.
-  private muted = true;
+  private muted = false;
   private writes: Promise<void> = Promise.resolve();
   private fieldsWriteQueued = false;
 
@@ -140,6 +140,8 @@ export class EventDialogViewModel extends ChangeNotifier {
       });
     }
     this.restored = this.restore();
+    // Writes wait for the reading, so that the draft is read before anything replaces it.
+    this.writes = this.restored;
   }
 
   override dispose(): void {
@@ -465,9 +467,11 @@ export class EventDialogViewModel extends ChangeNotifier {
       // Input made while the draft was read is newer than the draft.
       if (draft === undefined || this.hasInput) return;
       const { fields, picture } = draft;
-      this.priceController.text = fields[draftKeys.price] ?? "";
-      this.descriptionController.text = fields[draftKeys.description] ?? "";
-      this.finishingDateController.text = fields[draftKeys.finishingDate] ?? "";
+      this.quietly(() => {
+        this.priceController.text = fields[draftKeys.price] ?? "";
+        this.descriptionController.text = fields[draftKeys.description] ?? "";
+        this.finishingDateController.text = fields[draftKeys.finishingDate] ?? "";
+      });
       const currency = fields[draftKeys.currency];
       if (currency !== undefined && this.currencies.includes(currency)) this.selectedCurrency = currency;
       this.target = readJson<ReportTarget>(fields[draftKeys.target]) ?? this.target;
@@ -480,7 +484,6 @@ export class EventDialogViewModel extends ChangeNotifier {
     } catch (error) {
       this.platform.debugLog.write(`The report draft could not be read: ${describeError(error)}`);
     } finally {
-      this.muted = false;
       this.notifyListeners();
     }
   }

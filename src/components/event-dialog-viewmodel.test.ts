@@ -215,8 +215,8 @@ describe("the picture", () => {
   });
 
   it.each([
-    { case: "absent", prefs: {} as Record<string, PreferenceValue> },
-    { case: "empty", prefs: { window_id: "", tab_id: "" } as Record<string, PreferenceValue> },
+    { case: "absent", prefs: {} },
+    { case: "empty", prefs: { window_id: "", tab_id: "" } },
   ])("with the window and tab ids $case uses the fixed ones", async ({ prefs }) => {
     const { window_id: _w, tab_id: _t, ...rest } = signedIn;
     const { server, vm, show } = setUp({ ...rest, ...prefs });

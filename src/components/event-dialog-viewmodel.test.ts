@@ -214,10 +214,11 @@ describe("the picture", () => {
     expect(vm.pickedFile).toBeUndefined();
   });
 
-  it.each([
+  const idCases: { case: string; prefs: Record<string, PreferenceValue> }[] = [
     { case: "absent", prefs: {} },
     { case: "empty", prefs: { window_id: "", tab_id: "" } },
-  ])("with the window and tab ids $case uses the fixed ones", async ({ prefs }) => {
+  ];
+  it.each(idCases)("with the window and tab ids $case uses the fixed ones", async ({ prefs }) => {
     const { window_id: _w, tab_id: _t, ...rest } = signedIn;
     const { server, vm, show } = setUp({ ...rest, ...prefs });
     vm.setPickedFile(picture());

@@ -18,6 +18,7 @@ import type { EditableText } from "../utilities/editable-text";
 import { useSharedViewModel } from "../utilities/shared-view-models";
 import { useViewModel } from "../utilities/use-view-model";
 import { eventDialogTexts } from "./event-dialog-texts";
+import { Styles } from "./styles";
 import { eventDialogViewModelKind, finishingDatePattern } from "./event-dialog-viewmodel";
 import "./event-dialog.css";
 
@@ -101,7 +102,7 @@ export function EventDialog(props: {
         <h2 className="event-dialog-title">{eventType.name}</h2>
         {unsent === undefined ? (
           <IonInput
-            className="event-dialog-description"
+            style={Styles.kLoginInputTextStyle}
             label={messages.description}
             labelPlacement="floating"
             fill="outline"

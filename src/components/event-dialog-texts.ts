@@ -5,8 +5,8 @@ export interface EventDialogTexts {
   /** The reason of an event creation whose answer could not be read. */
   unreadableAnswer: string;
   pictureNotArrived: string;
-  /** Before the event type's name, in the dialog that offers the picture again. */
-  pictureNotArrivedFor: string;
+  /** The dialog's note while it offers the picture of the event of this type again. */
+  pictureNotArrivedFor: (eventTypeName: string) => string;
   sendPictureAgain: string;
   pictureTooLarge: string;
   pictureNotOpened: string;
@@ -21,7 +21,7 @@ const texts: Record<SupportedLanguage, EventDialogTexts> = {
   en: {
     unreadableAnswer: "The server's answer could not be read. Please try again.",
     pictureNotArrived: "The event was saved, but its picture did not arrive.",
-    pictureNotArrivedFor: "The event was saved, but its picture did not arrive:",
+    pictureNotArrivedFor: (name) => `The event “${name}” was saved, but its picture did not arrive.`,
     sendPictureAgain: "Send picture again",
     pictureTooLarge: "The picture is larger than 20 MB, so it cannot be sent. Choose a smaller one.",
     pictureNotOpened: "The picture could not be opened: ",
@@ -34,7 +34,7 @@ const texts: Record<SupportedLanguage, EventDialogTexts> = {
   hu: {
     unreadableAnswer: "A szerver válasza nem olvasható. Próbáld újra!",
     pictureNotArrived: "Az esemény rögzítve, de a kép nem érkezett meg.",
-    pictureNotArrivedFor: "Az esemény rögzítve, de a kép nem érkezett meg:",
+    pictureNotArrivedFor: (name) => `A(z) „${name}” esemény rögzítve, de a képe nem érkezett meg.`,
     sendPictureAgain: "Kép újraküldése",
     pictureTooLarge: "A kép nagyobb 20 MB-nál, ezért nem küldhető el. Válassz kisebbet!",
     pictureNotOpened: "A képet nem sikerült megnyitni: ",

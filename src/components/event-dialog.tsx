@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonDatetime,
-  IonIcon,
-  IonInput,
-  IonModal,
-  IonSpinner,
-  IonText,
-  useIonToast,
-} from "@ionic/react";
+import { IonButton, IonDatetime, IonIcon, IonInput, IonModal, IonSpinner, useIonToast } from "@ionic/react";
 import { calendarOutline, cameraOutline, closeCircle, imagesOutline } from "ionicons/icons";
 import { useEffect, useState } from "react";
 import type { EventType } from "../models/event-type";
@@ -59,7 +50,7 @@ export function EventDialog(props: {
   const tasksVm = useSharedViewModel(tasksViewModelKind);
   const description = useViewModel(vm.descriptionController);
   const finishingDate = useViewModel(vm.finishingDateController);
-  const [presentToast] = useIonToast();
+  const [presentToast, dismissToast] = useIonToast();
   const [pickerOpen, setPickerOpen] = useState(false);
 
   useEffect(() => {
@@ -78,7 +69,10 @@ export function EventDialog(props: {
   const send = async (): Promise<void> => {
     const done = await vm.sendEvent(task, eventType, showMessage);
     tasksVm.notifyListeners();
-    if (done) onDismiss();
+    if (!done) return;
+    // A message of an earlier try would now be wrong.
+    void dismissToast();
+    onDismiss();
   };
 
   const cancel = (): void => {
@@ -111,11 +105,9 @@ export function EventDialog(props: {
             onIonInput={(event) => writeText(description, event.detail.value)}
           />
         ) : (
-          <IonText color="warning">
-            <p className="event-dialog-note" role="status">
-              {texts.pictureNotArrivedFor} {unsent.eventTypeName}
-            </p>
-          </IonText>
+          <p className="event-dialog-note" role="status">
+            {texts.pictureNotArrivedFor(unsent.eventTypeName)}
+          </p>
         )}
         {showsFinishingDate && (
           <>

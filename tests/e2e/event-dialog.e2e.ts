@@ -207,3 +207,37 @@ test("a report in progress outlives closing the dialog and reloading the app; Ca
   await expect(descriptionField(dialog)).toHaveValue("");
   await expect(dialog.getByText("ticket.png")).toHaveCount(0);
 });
+
+test("signing out removes the report in progress from the device and from the dialog", async ({ page }) => {
+  await signIn(page);
+  let dialog = await openEventDialog(page, "Utaspanasz");
+  await descriptionField(dialog).fill("Hangos zene a buszon");
+  await page.keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
+  const draftDatabase = () =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const request = indexedDB.open("kestrova-report-draft");
+          request.onerror = () => reject(request.error ?? new Error("IndexedDB failed"));
+          request.onsuccess = () => {
+            const database = request.result;
+            const count = database.transaction("draft").objectStore("draft").count();
+            count.onsuccess = () => {
+              database.close();
+              resolve(count.result);
+            };
+          };
+        }),
+    );
+  await expect.poll(draftDatabase).toBe(1);
+
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByText("Logout", { exact: true }).click();
+  await expect(page).toHaveURL(/\/login_screen$/);
+  expect(await draftDatabase()).toBe(0);
+
+  await signIn(page);
+  dialog = await openEventDialog(page, "Utaspanasz");
+  await expect(descriptionField(dialog)).toHaveValue("");
+});

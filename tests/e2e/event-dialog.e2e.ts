@@ -241,3 +241,36 @@ test("signing out removes the report in progress from the device and from the di
   dialog = await openEventDialog(page, "Utaspanasz");
   await expect(descriptionField(dialog)).toHaveValue("");
 });
+
+test("a send whose answer is lost after the server stored it is found on the retry, not created twice", async ({
+  page,
+}) => {
+  await signIn(page);
+  const dialog = await openEventDialog(page, "Műszaki hiba");
+  await descriptionField(dialog).fill("Defekt a jobb első keréken");
+  const chooser = page.waitForEvent("filechooser");
+  await dialog.getByRole("button", { name: "From the device" }).click();
+  await (await chooser).setFiles({ name: "tyre.jpg", mimeType: "image/jpeg", buffer: Buffer.from("tyre") });
+  // The server gets the event and stores it; its answer never reaches the app.
+  await page.route(
+    (url) => url.pathname.endsWith("/MSB_EVENT"),
+    async (route) => {
+      if (route.request().method() !== "POST") return route.continue();
+      await route.fetch();
+      await route.abort("connectionreset");
+    },
+    { times: 1 },
+  );
+  await dialog.getByRole("button", { name: "Send", exact: true }).click();
+  await expect(page.getByText(/Sikertelen beküldés\. Hibaüzenet:/)).toBeVisible();
+  await expect(descriptionField(dialog)).toHaveValue("Defekt a jobb első keréken");
+  const description = `${userName}: Defekt a jobb első keréken`;
+  const [stored] = await eventsWithDescription(description);
+  expect(await restRows(`ADAttachment?_where=record='${String(stored?.["id"])}'`)).toEqual([]);
+
+  await dialog.getByRole("button", { name: "Send", exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(await eventsWithDescription(description)).toHaveLength(1);
+  const attachments = await restRows(`ADAttachment?_where=record='${String(stored?.["id"])}'`);
+  expect(attachments.map((attachment) => attachment["name"])).toEqual(["tyre.jpg"]);
+});

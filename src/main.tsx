@@ -5,6 +5,7 @@ import { setupIonicReact } from "@ionic/react";
 import { createRoot, type Root } from "react-dom/client";
 import { ErrorScreen } from "./components/error-screen";
 import { KestrovaRepApp } from "./kestrova-rep-app";
+import { startCapacitorAppHeartbeat } from "./platform/capacitor/capacitor-app-heartbeat";
 import { createCapacitorPlatform } from "./platform/create-capacitor-platform";
 import { createWebPlatform } from "./platform/create-web-platform";
 import type { Platform } from "./platform/platform";
@@ -54,15 +55,19 @@ async function main(): Promise<void> {
 
   // 1. The UI toolkit, before any platform service is asked for.
   setupIonicReact({ mode: "md" });
+  const native = Capacitor.isNativePlatform();
   let platform: Platform;
   try {
-    platform = Capacitor.isNativePlatform() ? await createCapacitorPlatform() : await createWebPlatform();
+    platform = native ? await createCapacitorPlatform() : await createWebPlatform();
   } catch (error) {
     console.error(error);
     showError(root, "The app could not start on this device.", error);
     return;
   }
   registerServiceWorker(platform);
+  // On a device, the background runner skips its check while this heartbeat says the app is in front
+  // (the service worker asks for the open windows itself).
+  if (native) startCapacitorAppHeartbeat(platform);
 
   // 2. Notifications: a failure is logged and start-up goes on.
   await initializeNotifications(platform);

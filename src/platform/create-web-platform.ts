@@ -11,6 +11,7 @@ import { WebLifecycle } from "./web/web-lifecycle";
 import { WebLocalNotifications } from "./web/web-local-notifications";
 import { createCloudParts, sharedPreferences } from "./web/web-platform-parts";
 import { WebPreferenceStore } from "./web/web-preference-store";
+import { WebReportDraftStore } from "./web/web-report-draft-store";
 import { WebSecureStorage } from "./web/web-secure-storage";
 import { WebTaskVersionStore } from "./web/web-task-version-store";
 import { WebUrlLauncher } from "./web/web-url-launcher";
@@ -57,6 +58,7 @@ export async function createWebPlatform(settings: BuildSettings = buildSettings)
     lifecycle: new WebLifecycle(document),
     urlLauncher: new WebUrlLauncher(window),
     imagePicker: new WebImagePicker(document),
+    reportDrafts: new WebReportDraftStore(indexedDB),
     analytics: cloud.analytics,
     deviceLocale: new WebDeviceLocale(navigator),
     clock,

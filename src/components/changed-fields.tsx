@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import type { AppLocalizations } from "../localization/app-localizations";
 import { useAppLocalizations } from "../localization/use-app-localizations";
 import type { Task } from "../models/task";
@@ -63,6 +63,7 @@ export function ChangedFields(props: { task: Task; details?: boolean }) {
   const messages = useAppLocalizations();
   const [changes, setChanges] = useState<readonly TaskFieldChange[]>([]);
   const wasYellow = useRef(false);
+  const headingId = useId();
   const state = task.state;
   // A new fetch with other values reads again; the cards of other states need no hashing.
   const fingerprint = details || state === TaskState.yellow ? task.hashCodeString : "";
@@ -90,8 +91,8 @@ export function ChangedFields(props: { task: Task; details?: boolean }) {
 
   if (changes.length === 0 || (!details && state !== TaskState.yellow)) return null;
   return (
-    <section className="task-changed-fields" aria-label={messages.changedSinceLastLooked}>
-      <h3>{messages.changedSinceLastLooked}</h3>
+    <section className="task-changed-fields" aria-labelledby={headingId}>
+      <h3 id={headingId}>{messages.changedSinceLastLooked}</h3>
       <ul>
         {changes.map((change) => (
           <li key={change.field}>

@@ -7,87 +7,292 @@ import {
   IonItem,
   IonLabel,
   IonList,
+  IonModal,
   IonPage,
   IonPopover,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
   IonTitle,
   IonToolbar,
+  useIonToast,
+  type RefresherEventDetail,
 } from "@ionic/react";
-import { ellipsisVertical } from "ionicons/icons";
-import { useEffect, useState } from "react";
+import {
+  arrowDown,
+  arrowUp,
+  ellipsisVertical,
+  exitOutline,
+  filter,
+  informationCircleOutline,
+  trashOutline,
+} from "ionicons/icons";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { FilterDialog } from "../../components/filter-dialog";
+import { LegendDialog } from "../../components/legend-dialog";
+import { LogoStrip } from "../../components/logo-strip";
 import { useAppLocalizations } from "../../localization/use-app-localizations";
+import type { EventType } from "../../models/event-type";
+import type { Task } from "../../models/task";
+import type { LifecycleState } from "../../platform/platform";
 import { configureBackgroundCheck } from "../../services/configure-background-check";
+import { describeError } from "../../utilities/describe-error";
 import { loginRoute, useAppNavigator } from "../../utilities/routes";
 import { usePlatform, useSharedViewModel } from "../../utilities/shared-view-models";
+import { useViewModel } from "../../utilities/use-view-model";
+import { TaskGrid, TaskList, listMaxWidth } from "./task-list-view";
 import { tasksViewModelKind } from "./tasks-viewmodel";
-import { describeError } from "../../utilities/describe-error";
+import { useSignInGuard } from "./use-sign-in-guard";
+import "./tasks-screen.css";
 
-const menuId = "tasks-menu-button";
+/** Names of the title bar's icon buttons for assistive technology (and the tests that find them). */
+const buttonNames = {
+  en: { sort: "Sort order", clear: "Clear filter", menu: "Menu", loading: "Loading the tasks" },
+  hu: { sort: "Rendezés", clear: "Szűrő törlése", menu: "Menü", loading: "A feladatok betöltése" },
+} as const;
 
-/** Name of the menu button for assistive technology; the button itself shows only the icon. */
-const menuButtonNames = { en: "Menu", hu: "Menü" } as const;
+type MenuValue = "info" | "quit";
 
-/** The signed-in user's task list (route "tasks_screen"): the title bar with the user's name and the menu. */
+/** The signed-in user's task list (route "tasks_screen"), shown once the sign-in is confirmed. */
 export function TasksScreen() {
+  const allowed = useSignInGuard();
+  return <IonPage>{allowed && <TasksScreenContent />}</IonPage>;
+}
+
+function renderTask(task: Task, _eventTypes: EventType[]) {
+  return (
+    <div className="kv-task-placeholder" data-task-id={task.id}>
+      {task.startDate} {task.program}
+    </div>
+  );
+}
+
+function TasksScreenContent() {
   const platform = usePlatform();
   const messages = useAppLocalizations();
   const navigator = useAppNavigator();
-  const vm = useSharedViewModel(tasksViewModelKind);
-  const [username, setUsername] = useState("");
+  const vm = useViewModel(useSharedViewModel(tasksViewModelKind));
+  const names = buttonNames[messages.localeName];
+  const [presentToast] = useIonToast();
 
-  useEffect(() => {
+  const [refreshKey] = useState(() => Symbol("tasks refresher"));
+  const shouldRefresh = useRef(true);
+  const [scrollHost, setScrollHost] = useState<HTMLDivElement | null>(null);
+  const [hostWidth, setHostWidth] = useState({ outer: 0, inner: 0 });
+  const [foregroundRefreshing, setForegroundRefreshing] = useState(false);
+  const [filterOpen, setFilterOpen] = useState(false);
+  const [filterOpenings, setFilterOpenings] = useState(0);
+  const [legendOpen, setLegendOpen] = useState(false);
+  const [menuEvent, setMenuEvent] = useState<MouseEvent | undefined>(undefined);
+
+  const clearBadge = useCallback(() => {
     platform.appBadge.set(0).catch((error: unknown) => {
       platform.debugLog.write(`Clearing the badge failed: ${describeError(error)}`);
     });
-    void configureBackgroundCheck(platform);
   }, [platform]);
 
-  useEffect(() => {
-    let shown = true;
-    platform
-      .openPreferences()
-      .then((prefs) => {
-        if (shown) setUsername(prefs.getString("username") ?? "");
-      })
-      .catch((error: unknown) => {
-        platform.debugLog.write(`Reading the user's name failed: ${describeError(error)}`);
-      });
-    return () => {
-      shown = false;
-    };
-  }, [platform]);
-
-  const logout = async (): Promise<void> => {
+  // Fetches once more; a failure ends the indicator and leaves the list as it was.
+  const refresh = useCallback(async (): Promise<void> => {
     try {
-      await vm.logout();
+      await vm.fetchTasks();
     } catch (error) {
-      // The identity may be half removed; the login screen is still the safe place to go.
-      platform.debugLog.write(`Signing out failed: ${describeError(error)}`);
+      const text = describeError(error);
+      platform.debugLog.write(`Refreshing the tasks failed: ${text}`);
+      void presentToast({ message: text, duration: 4000, position: "bottom" });
     }
-    navigator.replace(loginRoute);
+  }, [vm, platform, presentToast]);
+
+  // On creation: the badge, the first load after the first frame, and the background check.
+  useEffect(() => {
+    clearBadge();
+    void vm.init();
+    void configureBackgroundCheck(platform);
+  }, [vm, platform, clearBadge]);
+
+  // The view model can start the pull-to-refresh (on return to the foreground).
+  useEffect(
+    () =>
+      vm.registerRefreshControl(refreshKey, {
+        isOnScreen: () => scrollHost?.isConnected ?? false,
+        showIndicatorAndRefresh: () => {
+          setForegroundRefreshing(true);
+          void refresh().finally(() => setForegroundRefreshing(false));
+        },
+      }),
+    [vm, refreshKey, scrollHost, refresh],
+  );
+
+  // Leaving the app and coming back refreshes once and clears the badge.
+  useEffect(
+    () =>
+      platform.lifecycle.subscribe((state: LifecycleState) => {
+        platform.debugLog.write(`${state} Should refresh: ${String(shouldRefresh.current)}`);
+        if (state === "resumed" && shouldRefresh.current) {
+          vm.refreshTasksInForeground(refreshKey);
+          shouldRefresh.current = false;
+          clearBadge();
+        }
+        if (state === "paused" || state === "hidden") shouldRefresh.current = true;
+        platform.debugLog.write(`should refresh: ${String(shouldRefresh.current)}`);
+      }),
+    [platform, vm, refreshKey, clearBadge],
+  );
+
+  // The layout follows the width: a list up to 800, a grid beyond.
+  useEffect(() => {
+    if (!scrollHost) return;
+    const measure = () =>
+      setHostWidth({ outer: scrollHost.getBoundingClientRect().width, inner: scrollHost.clientWidth });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(scrollHost);
+    return () => observer.disconnect();
+  }, [scrollHost]);
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>): void => {
+    void refresh().finally(() => void event.detail.complete());
   };
 
+  const choose = (value: MenuValue): void => {
+    setMenuEvent(undefined);
+    platform.debugLog.write(value);
+    if (value === "info") {
+      setLegendOpen(true);
+      return;
+    }
+    void vm
+      .logout()
+      .catch((error: unknown) => {
+        // The identity may be half removed; the login screen is still the safe place to go.
+        platform.debugLog.write(`Signing out failed: ${describeError(error)}`);
+      })
+      .then(() => navigator.replace(loginRoute));
+  };
+
+  const errorText = vm.taskList.errorText;
+  const wide = hostWidth.outer > listMaxWidth;
+
+  let body;
+  if (vm.isLoading) {
+    body = (
+      <div className="kv-centered">
+        <IonSpinner name="circular" color="primary" role="progressbar" aria-label={names.loading} />
+      </div>
+    );
+  } else if (errorText) {
+    body = (
+      <div className="kv-centered kv-error-text" role="alert">
+        {errorText}
+      </div>
+    );
+  } else if (scrollHost && hostWidth.outer > 0) {
+    body = wide ? (
+      <TaskGrid
+        tasks={vm.tasks}
+        eventTypes={vm.eventTypes}
+        scrollElement={scrollHost}
+        width={hostWidth.inner}
+        renderTask={renderTask}
+      />
+    ) : (
+      <TaskList
+        tasks={vm.tasks}
+        eventTypes={vm.eventTypes}
+        scrollElement={scrollHost}
+        renderTask={renderTask}
+      />
+    );
+  }
+
   return (
-    <IonPage>
+    <>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle>{username}</IonTitle>
+          <IonTitle>{vm.representative.username}</IonTitle>
           <IonButtons slot="end">
-            <IonButton id={menuId} aria-label={menuButtonNames[messages.localeName]}>
+            <IonButton className="kv-bar-button" aria-label={names.sort} onClick={() => vm.toggleSortOrder()}>
+              <IonIcon slot="icon-only" aria-hidden="true" icon={vm.ascendingSort ? arrowDown : arrowUp} />
+            </IonButton>
+            <IonButton
+              className="kv-bar-button"
+              aria-label={messages.filters}
+              onClick={() => {
+                setFilterOpenings((count) => count + 1);
+                setFilterOpen(true);
+              }}
+            >
+              <IonIcon slot="icon-only" aria-hidden="true" icon={filter} />
+            </IonButton>
+            {vm.isFiltered && (
+              <IonButton className="kv-bar-button" aria-label={names.clear} onClick={() => vm.filter()}>
+                <IonIcon slot="icon-only" aria-hidden="true" icon={trashOutline} />
+              </IonButton>
+            )}
+            <IonButton
+              className="kv-bar-button"
+              aria-label={names.menu}
+              aria-haspopup="menu"
+              onClick={(event) => setMenuEvent(event.nativeEvent)}
+            >
               <IonIcon slot="icon-only" aria-hidden="true" icon={ellipsisVertical} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonPopover trigger={menuId} dismissOnSelect>
-        <IonContent>
-          <IonList lines="none">
-            <IonItem button detail={false} onClick={() => void logout()}>
-              <IonLabel>{messages.logout}</IonLabel>
-            </IonItem>
-          </IonList>
-        </IonContent>
+      <IonContent scrollY={false}>
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div ref={setScrollHost} className="ion-content-scroll-host kv-task-scroll-host">
+          {body}
+        </div>
+        {foregroundRefreshing && (
+          <div className="kv-foreground-refresh">
+            <IonSpinner name="circular" color="primary" role="progressbar" aria-label={names.loading} />
+          </div>
+        )}
+      </IonContent>
+      <LogoStrip />
+
+      <IonPopover
+        isOpen={menuEvent !== undefined}
+        event={menuEvent}
+        onDidDismiss={() => setMenuEvent(undefined)}
+        alignment="end"
+      >
+        <IonList lines="none" role="menu">
+          <IonItem
+            button
+            detail={false}
+            role="menuitem"
+            className="kv-menu-item"
+            onClick={() => choose("info")}
+          >
+            <IonIcon slot="start" aria-hidden="true" icon={informationCircleOutline} />
+            <IonLabel>{messages.colorInformation}</IonLabel>
+          </IonItem>
+          <IonItem
+            button
+            detail={false}
+            role="menuitem"
+            className="kv-menu-item"
+            onClick={() => choose("quit")}
+          >
+            <IonIcon slot="start" aria-hidden="true" icon={exitOutline} />
+            <IonLabel>{messages.logout}</IonLabel>
+          </IonItem>
+        </IonList>
       </IonPopover>
-      <IonContent />
-    </IonPage>
+
+      <IonModal
+        className="kv-dialog"
+        isOpen={filterOpen}
+        aria-label={messages.filters}
+        onDidDismiss={() => setFilterOpen(false)}
+      >
+        <FilterDialog key={filterOpenings} onClose={() => setFilterOpen(false)} />
+      </IonModal>
+      <LegendDialog isOpen={legendOpen} onClose={() => setLegendOpen(false)} />
+    </>
   );
 }

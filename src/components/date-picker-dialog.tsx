@@ -47,7 +47,7 @@ export function DatePickerDialog(props: {
       }}
       onDidDismiss={() => report(undefined)}
     >
-      <div className="kv-dialog-body">
+      <div className="kv-dialog-scroll kv-sheet">
         <IonDatetime
           presentation="date"
           min={earliestPickableDay}
@@ -60,7 +60,7 @@ export function DatePickerDialog(props: {
             if (typeof value === "string" && value !== "") setSelected(value.slice(0, 10));
           }}
         />
-        <IonButtons className="kv-dialog-actions">
+        <IonButtons className="kv-picker-actions">
           <IonButton onClick={() => report(undefined)}>{messages.cancel}</IonButton>
           <IonButton strong onClick={() => report(selected)}>
             {calendar.done}

@@ -72,8 +72,8 @@ export function FilterDialog(props: { onClose: () => void }) {
   const redraw = () => vm.notifyListeners();
 
   return (
-    <div className="kv-dialog-body kv-filter-dialog">
-      <h2 className="kv-dialog-title">{messages.filters}</h2>
+    <div className="kv-dialog-scroll kv-sheet kv-filter-dialog">
+      <h2 className="kv-filter-title">{messages.filters}</h2>
       <IonInput
         fill="outline"
         label={messages.nameLocationOthers}
@@ -123,11 +123,11 @@ export function FilterDialog(props: { onClose: () => void }) {
         })}
       </div>
       {failure !== undefined && (
-        <p className="kv-dialog-error" role="alert">
+        <p className="kv-filter-error" role="alert">
           {failure}
         </p>
       )}
-      <div className="kv-dialog-actions kv-filter-actions">
+      <div className="kv-filter-actions">
         <IonButton className="kv-wide-button" color="danger" onClick={onClose}>
           {messages.cancel}
         </IonButton>

@@ -31,6 +31,8 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { FilterDialog } from "../../components/filter-dialog";
 import { LegendDialog } from "../../components/legend-dialog";
 import { LogoStrip } from "../../components/logo-strip";
+import { SingleTaskCard } from "../../components/single-task-card";
+import { TaskListItem } from "../../components/task-list-item";
 import { useAppLocalizations } from "../../localization/use-app-localizations";
 import type { EventType } from "../../models/event-type";
 import type { Task } from "../../models/task";
@@ -59,12 +61,12 @@ export function TasksScreen() {
   return <IonPage>{allowed && <TasksScreenContent />}</IonPage>;
 }
 
-function renderTask(task: Task, _eventTypes: EventType[]) {
-  return (
-    <div className="kv-task-placeholder" data-task-id={task.id}>
-      {task.startDate} {task.program}
-    </div>
-  );
+function renderListItem(task: Task, eventTypes: EventType[]) {
+  return <TaskListItem task={task} eventTypes={eventTypes} />;
+}
+
+function renderTile(task: Task, eventTypes: EventType[]) {
+  return <SingleTaskCard task={task} eventTypes={eventTypes} />;
 }
 
 function TasksScreenContent() {
@@ -192,14 +194,14 @@ function TasksScreenContent() {
         eventTypes={vm.eventTypes}
         scrollElement={scrollHost}
         width={hostWidth.inner}
-        renderTask={renderTask}
+        renderTask={renderTile}
       />
     ) : (
       <TaskList
         tasks={vm.tasks}
         eventTypes={vm.eventTypes}
         scrollElement={scrollHost}
-        renderTask={renderTask}
+        renderTask={renderListItem}
       />
     );
   }
@@ -285,7 +287,7 @@ function TasksScreenContent() {
       </IonPopover>
 
       <IonModal
-        className="kv-dialog"
+        className="kv-dialog kv-dialog-wide"
         isOpen={filterOpen}
         aria-label={messages.filters}
         onDidDismiss={() => setFilterOpen(false)}

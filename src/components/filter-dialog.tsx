@@ -104,7 +104,7 @@ export function FilterDialog(props: { onClose: () => void }) {
             <IonChip
               key={state}
               role="checkbox"
-              aria-checked={selected}
+              aria-checked={selected ? "true" : "false"}
               tabIndex={0}
               outline={!selected}
               color={selected ? "primary" : undefined}

@@ -212,7 +212,11 @@ function TasksScreenContent() {
         <IonToolbar color="primary">
           <IonTitle>{vm.representative.username}</IonTitle>
           <IonButtons slot="end">
-            <IonButton className="kv-bar-button" aria-label={names.sort} onClick={() => vm.toggleSortOrder()}>
+            <IonButton
+              className="kv-bar-button kv-sort-button"
+              aria-label={names.sort}
+              onClick={() => vm.toggleSortOrder()}
+            >
               <IonIcon slot="icon-only" aria-hidden="true" icon={vm.ascendingSort ? arrowDown : arrowUp} />
             </IonButton>
             <IonButton
@@ -233,7 +237,7 @@ function TasksScreenContent() {
             <IonButton
               className="kv-bar-button"
               aria-label={names.menu}
-              aria-haspopup="menu"
+              aria-haspopup="true"
               onClick={(event) => setMenuEvent(event.nativeEvent)}
             >
               <IonIcon slot="icon-only" aria-hidden="true" icon={ellipsisVertical} />
@@ -262,11 +266,11 @@ function TasksScreenContent() {
         onDidDismiss={() => setMenuEvent(undefined)}
         alignment="end"
       >
-        <IonList lines="none" role="menu">
+        <IonList lines="none">
           <IonItem
             button
             detail={false}
-            role="menuitem"
+
             className="kv-menu-item"
             onClick={() => choose("info")}
           >
@@ -276,7 +280,7 @@ function TasksScreenContent() {
           <IonItem
             button
             detail={false}
-            role="menuitem"
+
             className="kv-menu-item"
             onClick={() => choose("quit")}
           >

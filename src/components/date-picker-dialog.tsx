@@ -55,11 +55,15 @@ export function DatePickerDialog(props: {
           value={selected}
           locale={calendar.locale}
           firstDayOfWeek={1}
+          showDefaultTitle
+          size="cover"
           onIonChange={(event) => {
             const value = event.detail.value;
             if (typeof value === "string" && value !== "") setSelected(value.slice(0, 10));
           }}
-        />
+        >
+          <span slot="title">{label}</span>
+        </IonDatetime>
         <IonButtons className="kv-picker-actions">
           <IonButton onClick={() => report(undefined)}>{messages.cancel}</IonButton>
           <IonButton strong onClick={() => report(selected)}>

@@ -540,6 +540,9 @@ test("looks: outlined fields of 16 px and more, touch targets of 44 × 44, logos
       .evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
     expect(size).toBeGreaterThanOrEqual(16);
   }
+  const eye = await page.getByRole("button", { name: "Show password" }).boundingBox();
+  expect(eye?.width).toBeGreaterThanOrEqual(44);
+  expect(eye?.height).toBeGreaterThanOrEqual(44);
   await signIn(page);
   for (const name of ["Sort order", "Filters", "Clear filter", "Menu"]) {
     const box = await page.getByRole("button", { name }).boundingBox();

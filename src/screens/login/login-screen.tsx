@@ -149,6 +149,7 @@ export function LoginScreen() {
                 <IonButton
                   slot="end"
                   fill="clear"
+                  style={{ width: 44, height: 44, margin: 0 }}
                   aria-label={vm.obscurePassword ? eyeNames.show : eyeNames.hide}
                   onClick={() => vm.toggleObscure()}
                 >

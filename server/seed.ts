@@ -508,8 +508,8 @@ export function seedDemoData(db: ServerDatabase, directory: DirectoryDocuments, 
       });
     });
     // Two more of the customer's lines, as the app must show them well: one with nothing but its
-    // dates, on an order with no referent, group or second headcount; and one whose note holds
-    // markup and whose second bus is not known yet (no plate, no driver).
+    // dates, on an order with no referent, group or second headcount; and one, started at midnight,
+    // whose note holds markup and whose second bus is not known yet (no plate, no driver).
     const bareOrder = order({ status: "PROGRESS", salesRepresentative: customerUser });
     add("BUS_Orderline", {
       bUSOrder: bareOrder,
@@ -520,7 +520,7 @@ export function seedDemoData(db: ServerDatabase, directory: DirectoryDocuments, 
     });
     const markupLine = line(
       {
-        start: at(now, -2, 9),
+        start: at(now, 0, 0),
         end: at(now, 3, 18),
         from: "Budapest, Vörösmarty tér",
         to: "Gödöllő, Grassalkovich-kastély",

@@ -36,7 +36,7 @@ export function EventButtons(props: { task: Task; eventTypes: EventType[] }) {
     <>
       <div className="kv-event-buttons">
         {eventTypes.map((type) => (
-          <IonButton key={type.id} fill="clear" className="kv-text-button" onClick={() => press(type)}>
+          <IonButton key={type.id} fill="outline" className="kv-text-button" onClick={() => press(type)}>
             {type.name}
           </IonButton>
         ))}

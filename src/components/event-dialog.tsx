@@ -16,7 +16,12 @@ export function EventDialog(props: {
 }) {
   const messages = useAppLocalizations();
   return (
-    <IonModal className="kv-dialog" isOpen={props.isOpen} onDidDismiss={props.onDismiss}>
+    <IonModal
+      className="kv-dialog"
+      isOpen={props.isOpen}
+      onDidDismiss={props.onDismiss}
+      aria-label={props.eventType.name}
+    >
       <h2 className="kv-dialog-title">{props.eventType.name}</h2>
       <div className="kv-dialog-actions">
         <IonButton fill="clear" onClick={props.onDismiss}>

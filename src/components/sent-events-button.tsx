@@ -1,5 +1,5 @@
 import { IonButton, IonModal, useIonToast } from "@ionic/react";
-import { useId, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { useAppLocalizations } from "../localization/use-app-localizations";
 import type { SentEvent } from "../models/sent-events";
 import type { Task } from "../models/task";
@@ -21,7 +21,6 @@ export function SentEventsButton(props: { task: Task }) {
   const [presentToast] = useIonToast();
   const [sentEvents, setSentEvents] = useState<SentEvent[] | undefined>(undefined);
   const busy = useRef(false);
-  const titleId = useId();
 
   const show = async (): Promise<void> => {
     if (busy.current) return;
@@ -47,18 +46,16 @@ export function SentEventsButton(props: { task: Task }) {
 
   return (
     <>
-      <IonButton fill="clear" className="kv-text-button kv-sent-events" onClick={() => void show()}>
+      <IonButton fill="outline" className="kv-text-button kv-sent-events" onClick={() => void show()}>
         {messages.sentEvents}
       </IonButton>
       <IonModal
         className="kv-dialog kv-dialog-full-width"
         isOpen={sentEvents !== undefined}
         onDidDismiss={close}
-        aria-labelledby={titleId}
+        aria-label={task.documentno}
       >
-        <h2 className="kv-dialog-title" id={titleId}>
-          {task.documentno}
-        </h2>
+        <h2 className="kv-dialog-title">{task.documentno}</h2>
         <div className="kv-dialog-scroll">
           <ul className="kv-sent-event-list">
             {(sentEvents ?? []).map((sentEvent, index) => (

@@ -4,7 +4,9 @@ import { useAppLocalizations } from "../localization/use-app-localizations";
 import type { EventType } from "../models/event-type";
 import type { Task } from "../models/task";
 import { OpenbravoDateFormatter } from "../utilities/openbravo-date-formatter";
-import { TaskState } from "../utilities/task-state";
+import { TaskState, TaskStateExtension } from "../utilities/task-state";
+import { usePlatform } from "../utilities/shared-view-models";
+import { useId } from "react";
 import { EventButtons } from "./event-buttons";
 import { OtherSection } from "./other-section";
 import { SentEventsButton } from "./sent-events-button";
@@ -22,11 +24,18 @@ export function SingleTaskListItem(props: { task: Task; eventTypes: EventType[] 
   const { task, eventTypes } = props;
   const messages = useAppLocalizations();
   const dial = useDialer();
+  const platform = usePlatform();
+  const stateId = useId();
   return (
     <IonCard
       className={`kv-details kv-card kv-state-${TaskState[task.state]}`}
       style={{ background: Styles.colorOf(task.state) }}
+      role="group"
+      aria-describedby={stateId}
     >
+      <span id={stateId} hidden>
+        {TaskStateExtension.name(task.state, platform)}
+      </span>
       <div className="kv-details-body">
         <TaskCardHead task={task} withAddress={false} />
         <TaskRow label={messages.endDate} value={OpenbravoDateFormatter.format(task.endDate)} />

@@ -109,7 +109,6 @@ export function TaskListItem(props: { task: Task; eventTypes: EventType[] }) {
       className={`kv-card kv-state-${TaskState[task.state]}`}
       style={{ background: color }}
       role="group"
-      aria-roledescription="card"
       aria-describedby={stateId}
     >
       <span id={stateId} hidden>

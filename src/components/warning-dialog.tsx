@@ -6,7 +6,12 @@ import "./task-card.css";
 export function WarningDialog(props: { isOpen: boolean; onDismiss: () => void }) {
   const messages = useAppLocalizations();
   return (
-    <IonModal className="kv-dialog" isOpen={props.isOpen} onDidDismiss={props.onDismiss}>
+    <IonModal
+      className="kv-dialog"
+      isOpen={props.isOpen}
+      onDidDismiss={props.onDismiss}
+      aria-label={messages.taskStartsLater.replace(/\s+/g, " ")}
+    >
       <div className="kv-dialog-scroll">
         <div className="kv-warning">
           <p className="kv-warning-text">{messages.taskStartsLater}</p>

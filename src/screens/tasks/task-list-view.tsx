@@ -13,6 +13,12 @@ export const tileHeight = 140;
 /** A first guess of a closed card's height; every row is measured once it is drawn. */
 const estimatedCardHeight = 132;
 
+/**
+ * Lists up to this long are drawn whole: that costs little, and the browser's find-in-page and the
+ * screen reader's browsing reach every task. Longer ones are drawn only around the screen.
+ */
+const drawnWholeUpTo = 100;
+
 interface ViewProps {
   tasks: readonly Task[];
   eventTypes: EventType[];
@@ -31,7 +37,7 @@ export function TaskList(props: ViewProps) {
     getScrollElement: () => scrollElement,
     estimateSize: () => estimatedCardHeight,
     getItemKey: (index) => tasks[index]?.id ?? index,
-    overscan: 4,
+    overscan: tasks.length <= drawnWholeUpTo ? tasks.length : 4,
   });
   return (
     <div className="kv-task-list" role="list" style={{ height: virtualizer.getTotalSize() }}>
@@ -65,7 +71,7 @@ export function TaskGrid(props: ViewProps & { width: number }) {
     count: rows,
     getScrollElement: () => scrollElement,
     estimateSize: () => tileHeight,
-    overscan: 3,
+    overscan: tasks.length <= drawnWholeUpTo ? rows : 3,
   });
   return (
     <div className="kv-task-grid" role="list" style={{ height: virtualizer.getTotalSize() }}>

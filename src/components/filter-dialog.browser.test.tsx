@@ -9,19 +9,13 @@ import { useSharedViewModel } from "../utilities/shared-view-models";
 import { TaskState } from "../utilities/task-state";
 import { FilterDialog } from "./filter-dialog";
 
+function task(id: string, startDate: string, endDate: string): Task {
+  return new Task({ id, startDate, endDate });
+}
+
 const tasks = [
-  new Task({
-    id: "A",
-    startDate: "2026-12-20T08:00:00",
-    endDate: "2026-12-20T18:00:00",
-    state: TaskState.red,
-  }),
-  new Task({
-    id: "B",
-    startDate: "2026-12-22T08:00:00",
-    endDate: "2026-12-23T18:00:00",
-    state: TaskState.green,
-  }),
+  task("A", "2026-12-20T08:00:00", "2026-12-20T18:00:00"),
+  task("B", "2026-12-22T08:00:00", "2026-12-23T18:00:00"),
 ];
 
 /** Hands the shared view model to the test once, after a fetch has filled it. */

@@ -85,11 +85,12 @@ export function TaskListItem(props: { task: Task; eventTypes: EventType[] }) {
 
   const openAirportPage = async (): Promise<void> => {
     const address = buildSettings.airportArrivalsUrl;
-    let launchable = false;
+    let launchable: boolean;
     try {
       launchable = address !== "" && (await platform.urlLauncher.canLaunch(address));
     } catch (error) {
-      platform.debugLog.write(`The airport page could not be checked: ${describeError(error)}`);
+      platform.debugLog.write(`Failed to launch URL: ${describeError(error)}`);
+      return;
     }
     if (!launchable) {
       platform.debugLog.write("Failed to launch URL");

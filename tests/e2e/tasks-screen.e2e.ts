@@ -104,6 +104,17 @@ test.describe("on a phone", () => {
     await expect(page.locator("ion-refresher")).not.toHaveClass(/refresher-refreshing/);
   });
 
+  test("an empty list can be pulled too", async ({ page }) => {
+    await signIn(page);
+    await openFilters(page);
+    await filterDialog(page).getByLabel("Name/Location/Others").fill("no task has this text");
+    await pressFilter(page);
+    await expect(cards(page)).toHaveCount(0);
+    const queries = countTaskQueries(page);
+    await pullDown(page);
+    await expect.poll(() => queries.count).toBe(1);
+  });
+
   test("the error text stands in place of the list and can be pulled to try again", async ({ page }) => {
     await signIn(page);
     const failing = (route: Route) =>

@@ -17,10 +17,10 @@ import { NodeHttpClient } from "../../src/platform/node/node-http-client";
 import type { Platform } from "../../src/platform/platform";
 import type { PreferenceValue } from "../../src/platform/preference-values";
 import { backgroundCheckSyncTag } from "../../src/platform/web/web-background-scheduler";
-import { preferenceDatabaseName, preferenceStoreName } from "../../src/platform/web/web-preference-store";
 import type { CheckedTask } from "./background-check/page-harness";
 import { grantBackgroundPermissions } from "./support/background-permissions";
 import { bundleForPage } from "./support/page-bundle";
+import { storedPreferences } from "./support/stored-preferences";
 
 const projectDir = resolve(import.meta.dirname, "../..");
 const subcontractorPin = "2345"; // the demo change edits this user's tasks
@@ -118,29 +118,6 @@ async function dispatchPeriodicSync(session: CDPSession, registrationId: string)
     registrationId,
     tag: backgroundCheckSyncTag,
   });
-}
-
-/** What the shared IndexedDB store holds, read in the service worker. */
-function storedPreferences(worker: Worker): Promise<Record<string, PreferenceValue>> {
-  return worker.evaluate(
-    async ([database, store]) => {
-      const db = await new Promise<IDBDatabase>((done, fail) => {
-        const request = indexedDB.open(database!);
-        request.onsuccess = () => done(request.result);
-        request.onerror = () => fail(request.error ?? new Error("open failed"));
-      });
-      const read = <T>(request: IDBRequest<T>) =>
-        new Promise<T>((done, fail) => {
-          request.onsuccess = () => done(request.result);
-          request.onerror = () => fail(request.error ?? new Error("read failed"));
-        });
-      const objects = db.transaction(store!, "readonly").objectStore(store!);
-      const [keys, values] = await Promise.all([read(objects.getAllKeys()), read(objects.getAll())]);
-      db.close();
-      return Object.fromEntries(keys.map((key, index) => [key as string, values[index] as string | boolean]));
-    },
-    [preferenceDatabaseName, preferenceStoreName],
-  );
 }
 
 /** The notifications the worker's registration shows, as "title / body". */

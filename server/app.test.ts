@@ -113,7 +113,8 @@ describe("error answers", () => {
 describe("queries", () => {
   it("rows carry _identifier, _entityName, the selected properties and references with their identifier", async () => {
     const { body } = await server.rest(
-      `BUS_Assigned_Bus?_selectedProperties=bUSBus&_extraProperties=driver.busDriverPhone,bUSBus.rEGSign`,
+      // A bus with a driver: a null extra path would be left out of the row, as Openbravo does.
+      `BUS_Assigned_Bus?_where=${where("driver is not null")}&_selectedProperties=bUSBus&_extraProperties=driver.busDriverPhone,bUSBus.rEGSign`,
     );
     const row = rowsOf(body)[0] as Record<string, unknown>;
     expect(Object.keys(row).sort()).toEqual(

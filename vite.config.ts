@@ -1,11 +1,18 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { readBuildSettings } from "./src/utilities/build-settings";
 
 const title = "Kestrova for Reps";
 const teal = "#00796b";
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
+  // A constant of the bundle: a build without the cloud options drops every Firebase import.
+  define: {
+    __KESTROVA_CLOUD_BUILD__: JSON.stringify(
+      readBuildSettings(loadEnv(mode, process.cwd(), "VITE_")).cloudOptions !== undefined,
+    ),
+  },
   plugins: [
     react(),
     VitePWA({
@@ -50,4 +57,4 @@ export default defineConfig({
   },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
-});
+}));

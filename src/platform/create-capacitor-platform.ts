@@ -12,6 +12,7 @@ import { FetchHttpClient } from "./web/fetch-http-client";
 import { WebBackgroundScheduler } from "./web/web-background-scheduler";
 import { WebClock } from "./web/web-clock";
 import { WebDeviceLocale } from "./web/web-device-locale";
+import { loadFirebaseModules } from "./web/firebase-loader";
 import { createCloudParts, sharedPreferences } from "./web/web-platform-parts";
 
 /**
@@ -22,9 +23,7 @@ export async function createCapacitorPlatform(settings: BuildSettings = buildSet
   const debugLog = new ConsoleDebugLog();
   const clock = new WebClock();
   const http = new FetchHttpClient();
-  const cloud = await createCloudParts(settings, debugLog, "page", http, () =>
-    import("./web/firebase-modules").then((module) => module.firebaseModules),
-  );
+  const cloud = await createCloudParts(settings, debugLog, "page", http, loadFirebaseModules);
   return {
     openPreferences: sharedPreferences(() => CapacitorPreferenceStore.open(debugLog)),
     secureStorage: new CapacitorSecureStorage(),

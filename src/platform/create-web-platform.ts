@@ -9,6 +9,7 @@ import { WebDeviceLocale } from "./web/web-device-locale";
 import { WebImagePicker } from "./web/web-image-picker";
 import { WebLifecycle } from "./web/web-lifecycle";
 import { WebLocalNotifications } from "./web/web-local-notifications";
+import { loadFirebaseModules } from "./web/firebase-loader";
 import { createCloudParts, sharedPreferences } from "./web/web-platform-parts";
 import { WebPreferenceStore } from "./web/web-preference-store";
 import { WebSecureStorage } from "./web/web-secure-storage";
@@ -24,9 +25,7 @@ export async function createWebPlatform(settings: BuildSettings = buildSettings)
   const debugLog = new ConsoleDebugLog();
   const clock = new WebClock();
   const http = new FetchHttpClient();
-  const cloud = await createCloudParts(settings, debugLog, "page", http, () =>
-    import("./web/firebase-modules").then((module) => module.firebaseModules),
-  );
+  const cloud = await createCloudParts(settings, debugLog, "page", http, loadFirebaseModules);
   const registration = async (): Promise<ServiceWorkerRegistration | undefined> => {
     if (!("serviceWorker" in navigator)) return undefined;
     const ready = navigator.serviceWorker.ready;

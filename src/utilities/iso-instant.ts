@@ -8,12 +8,12 @@ function isLeapYear(year: number): boolean {
   return year % 400 === 0 || (year % 4 === 0 && year % 100 !== 0);
 }
 
-/** Local midnight of the calendar date, built as parseISO builds a date without a time. */
+/**
+ * Local midnight of the calendar date, as parseISO gives a date without a time. For years from 100
+ * on (the Date constructor reads 0–99 as 1900–1999).
+ */
 export function localMidnight(year: number, monthIndex: number, day: number): number {
-  const date = new Date(0);
-  date.setFullYear(year, monthIndex, day);
-  date.setHours(0, 0, 0, 0);
-  return date.getTime();
+  return new Date(year, monthIndex, day).getTime();
 }
 
 /**
@@ -37,12 +37,7 @@ export function isoInstant(text: string): number {
   const seconds = Number(match[6]);
   if (hours > 23 || minutes > 59 || seconds > 59) return parseISO(text).getTime();
   const zone = match[7];
-  if (zone === undefined) {
-    const date = new Date(0);
-    date.setFullYear(year, month, day);
-    date.setHours(hours, minutes, seconds, 0);
-    return date.getTime();
-  }
+  if (zone === undefined) return new Date(year, month, day, hours, minutes, seconds).getTime();
   let offset = 0;
   if (zone !== "Z") {
     const offsetHours = Number(match[9]);
@@ -50,7 +45,5 @@ export function isoInstant(text: string): number {
     if (offsetHours > 23 || offsetMinutes > 59) return parseISO(text).getTime();
     offset = (match[8] === "+" ? -1 : 1) * (offsetHours * 3_600_000 + offsetMinutes * 60_000);
   }
-  const utc = new Date(0);
-  utc.setUTCFullYear(year, month, day);
-  return utc.getTime() + hours * 3_600_000 + minutes * 60_000 + seconds * 1000 + offset;
+  return Date.UTC(year, month, day) + hours * 3_600_000 + minutes * 60_000 + seconds * 1000 + offset;
 }

@@ -52,6 +52,7 @@ export default defineConfig(({ mode }) => ({
         // Ionic's packages declare no side effects, so every component would be kept; its component
         // modules only define their custom element when imported, so unused ones can go.
         moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
+        manualPureFunctions: ["createReactComponent", "createForwardRef", "createRoutingComponent"],
       },
     },
   },

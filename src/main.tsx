@@ -5,7 +5,6 @@ import { setupIonicReact } from "@ionic/react";
 import { createRoot, type Root } from "react-dom/client";
 import { ErrorScreen } from "./components/error-screen";
 import { KestrovaRepApp } from "./kestrova-rep-app";
-import { createCapacitorPlatform } from "./platform/create-capacitor-platform";
 import { createWebPlatform } from "./platform/create-web-platform";
 import type { Platform } from "./platform/platform";
 import { backgroundFetchHeadlessTask, taskNotificationSettings } from "./services/background-service";
@@ -56,7 +55,12 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: "md" });
   let platform: Platform;
   try {
-    platform = Capacitor.isNativePlatform() ? await createCapacitorPlatform() : await createWebPlatform();
+    // The native plugins are loaded only where they run: the web's first screen does without them.
+    platform = Capacitor.isNativePlatform()
+      ? await import("./platform/create-capacitor-platform").then((module) =>
+          module.createCapacitorPlatform(),
+        )
+      : await createWebPlatform();
   } catch (error) {
     console.error(error);
     showError(root, "The app could not start on this device.", error);

@@ -7,8 +7,10 @@ const config: CapacitorConfig = {
   appName: "Kestrova for Reps",
   webDir: "dist",
   plugins: {
-    // The WebView's fetch goes through native HTTP: no CORS limits towards the organization's server.
-    CapacitorHttp: { enabled: true },
+    // The server requests call the native HTTP plugin themselves (no CORS limits towards the
+    // organization's server); the WebView's fetch and XMLHttpRequest stay the browser's own, which
+    // the Firestore SDK's streaming transport needs.
+    CapacitorHttp: { enabled: false },
     LocalNotifications: { smallIcon: "ic_launcher", iconColor: "#00796b" },
     // The change-tracking check when the app is not running (src/headless/runner.ts, built by
     // vite.runner.config.ts). The operating system runs it every 15 minutes at the least, on any

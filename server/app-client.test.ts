@@ -182,6 +182,47 @@ describe.each([
   });
 });
 
+describe("failures as Openbravo answers them", () => {
+  it("a failed query (500, the streamed head and the error) is a failure after the answer arrived", async () => {
+    const platform = platformFor();
+    const api = new OpenbravoApi(platform);
+    await api.getUserData("2345", "demo");
+    const result = await api.getRequest("BUS_Orderline?_where=e.nosuch='x'");
+    expect(result.isSuccessful).toBe(false);
+    expect(result.status).toBe(500);
+    expect(platform.log.length).toBeGreaterThan(0);
+  });
+
+  it("a refused POST (200, status -1) is a failure with the servlet's message", async () => {
+    const api = new OpenbravoApi(platformFor());
+    await api.getUserData("2345", "demo");
+    const result = await api.postRequest({ data: { createdBy: "NOSUCH" } }, "NoSuchEntity");
+    expect(result.isSuccessful).toBe(false);
+    expect(result.errorMessage).toContain("Invalid url, no entity found with entityName");
+  });
+});
+
+describe("a picture the server refuses", () => {
+  it("is reported as not accepted, though the answer is HTTP 200", async () => {
+    const platform = platformFor();
+    const api = new OpenbravoApi(platform);
+    await api.getUserData("2345", "demo");
+    const before = server.db.prepare("SELECT COUNT(*) AS n FROM c_file").get();
+    const attachment = new EventAttachment({
+      inpWindowId: eventWindowId,
+      inpTabId: eventTabId,
+      inpKey: "0".repeat(32),
+      fileName: "kep.jpg",
+      fileBytes: new Uint8Array([1, 2, 3]),
+    });
+    expect(await api.sendAttachment(attachment)).toBe(false);
+    expect(platform.log.at(-1)).toBe(
+      "The server did not accept the attachment: No record to attach the file to.",
+    );
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM c_file").get()).toEqual(before);
+  });
+});
+
 describe("wrong sign-ins", () => {
   it.each(["0000", "4567", "5678", "1234' or '1'='1", "x&_where=1=1"])(
     "PIN %s is not accepted",

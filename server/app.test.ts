@@ -21,11 +21,10 @@ describe("credentials", () => {
     ["a wrong password", "Basic " + Buffer.from("kestrova:wrong").toString("base64")],
     ["another scheme", "Bearer abc"],
     ["garbage", "Basic ???"],
-  ])("%s gives 401 with an empty body and the Basic challenge", async (_case, header) => {
+  ])("%s gives the JSON REST servlet's 401 and the attachment servlet's 500", async (_case, header) => {
     for (const [method, path] of [
       ["GET", jsonRestPath + "BUS_Orderline"],
       ["POST", jsonRestPath + "MSB_EVENT"],
-      ["POST", attachmentPath],
     ] as const) {
       const response = await fetch(server.url + path, {
         method,
@@ -36,6 +35,19 @@ describe("credentials", () => {
       expect(response.headers.get("www-authenticate")).toBe('Basic realm="Openbravo"');
       expect(await response.text()).toBe("");
     }
+    // HttpSecureAppServlet: the authentication exception ends in HTTP 500; nothing is stored.
+    const before = server.db.prepare("SELECT COUNT(*) AS n FROM c_file").get();
+    const form = new FormData();
+    form.append("Command", "SAVE_NEW");
+    form.append("inpname", new Blob([new Uint8Array([1])]), "a.jpg");
+    const upload = await fetch(server.url + attachmentPath, {
+      method: "POST",
+      headers: header ? { Authorization: header } : {},
+      body: form,
+    });
+    expect(upload.status).toBe(500);
+    expect(upload.headers.get("www-authenticate")).toBeNull();
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM c_file").get()).toEqual(before);
   });
 
   it("never writes the credentials or a query to the log", async () => {
@@ -49,15 +61,6 @@ describe("credentials", () => {
 });
 
 describe("error answers", () => {
-  it("an unknown entity answers 200 with status -1", async () => {
-    const { status, body } = await server.rest("NoSuchThing?_where=" + where("a=1"));
-    expect(status).toBe(200);
-    expect(responseOf(body).status).toBe(-1);
-    expect((responseOf(body).error as { message: string }).message).toBe(
-      "Invalid url, no entity found with entityName: NoSuchThing",
-    );
-  });
-
   it.each([
     ["an unknown property", "e.nosuch='x'"],
     ["an unknown joined property", "e.bUSOrder.nosuch.id='x'"],
@@ -69,16 +72,16 @@ describe("error answers", () => {
     ["a text compared with a number", "startaddress=1"],
     ["a boolean ordered", "active > true"],
     ["a semicolon", "startaddress='x'; DROP TABLE bus_orderline"],
-  ])("%s answers 500 with the error envelope", async (_case, clause) => {
-    const { status, body } = await server.rest(`BUS_Orderline?_where=${where(clause)}`);
+  ])("%s answers 500: the streamed head, then the error envelope", async (_case, clause) => {
+    const { status, body, text } = await server.rest(`BUS_Orderline?_where=${where(clause)}`);
     expect(status).toBe(500);
+    expect(text.startsWith('{"response":{"data":[{"response":')).toBe(true);
     expect(responseOf(body).status).toBe(-1);
     expect(typeof (responseOf(body).error as { message: unknown }).message).toBe("string");
+    expect(text).not.toMatch(/sqlite/i);
   });
 
   it.each([
-    ["_selectedProperties", "_selectedProperties=id,nosuch"],
-    ["_extraProperties", "_extraProperties=bUSOrder.nosuch"],
     ["_sortBy", "_sortBy=nosuch"],
     ["_startRow", "_startRow=-1"],
   ])("an unknown property or bad value in %s answers 500", async (_case, query) => {
@@ -94,7 +97,7 @@ describe("error answers", () => {
         body,
         headers: { "Content-Type": "text/plain; charset=utf-8" },
       });
-      expect([200, 500]).toContain(status);
+      expect(status).toBe(200);
       expect(responseOf(answer).status).toBe(-1);
     }
     const big = await server.rest("MSB_EVENT", {
@@ -108,7 +111,7 @@ describe("error answers", () => {
 });
 
 describe("queries", () => {
-  it("rows carry id, _identifier, _entityName and references with their identifier", async () => {
+  it("rows carry _identifier, _entityName, the selected properties and references with their identifier", async () => {
     const { body } = await server.rest(
       `BUS_Assigned_Bus?_selectedProperties=bUSBus&_extraProperties=driver.busDriverPhone,bUSBus.rEGSign`,
     );
@@ -122,7 +125,7 @@ describe("queries", () => {
         "bUSBus$_identifier",
         "bUSBus$rEGSign",
         "driver$busDriverPhone",
-        "id",
+        "recordTime",
       ].sort(),
     );
     expect(row._entityName).toBe("BUS_Assigned_Bus");
@@ -208,8 +211,9 @@ describe("writes", () => {
     expect(status).toBe(200);
     const response = responseOf(body);
     expect(response.status).toBe(-4);
+    // The unknown property is skipped; the missing currency is reported under "id".
     expect(Object.keys(response.errors as object).sort()).toEqual(
-      ["bUSOrderline", "currency", "eventDate", "km", "mSBEventType", "nosuch"].sort(),
+      ["bUSOrderline", "eventDate", "id", "km", "mSBEventType"].sort(),
     );
   });
 
@@ -244,18 +248,26 @@ describe("attachments", () => {
   }
 
   async function anEventId(): Promise<string> {
-    return String(rowsOf((await server.rest("MSB_EVENT?_endRow=0")).body)[0]?.id);
+    return String(rowsOf((await server.rest("MSB_EVENT?_endRow=0&_selectedProperties=id")).body)[0]?.id);
   }
+
+  const params = (key: string, tab = eventTabId): string =>
+    `{inpWindowId: ${eventWindowId}, inpTabId: ${tab}, inpKey: ${key}, inpDocumentOrg: 0}`;
 
   it("stores the file under the data folder by id, whatever its name", async () => {
     const key = await anEventId();
     const response = await upload(
-      { Command: "SAVE_NEW", inpTabId: eventTabId, inpKey: key },
+      { Command: "SAVE_NEW", paramValues: params(key) },
       new Blob([new Uint8Array([1, 2, 3])]),
     );
     expect(response.status).toBe(200);
     expect(response.headers.get("content-type")).toContain("text/html");
-    const row = server.db.prepare("SELECT name, path FROM c_file WHERE record = ?").get(key) as {
+    const page = await response.text();
+    expect(page).toContain("uploadFinished");
+    expect(page).not.toContain("writeErrorMessage");
+    const row = server.db
+      .prepare("SELECT name, path FROM c_file WHERE record = ? ORDER BY rowid DESC")
+      .get(key) as {
       name: string;
       path: string;
     };
@@ -266,22 +278,14 @@ describe("attachments", () => {
     );
   });
 
-  it.each([
-    ["no file", { inpTabId: eventTabId }, false],
-    ["an unknown tab", { inpTabId: "X", inpKey: "Y" }, true],
-    ["an unknown record", { inpTabId: eventTabId, inpKey: "0".repeat(32) }, true],
-  ])("refuses an upload with %s", async (_case, fields, withFile) => {
-    const response = await upload(fields, withFile ? new Blob([new Uint8Array([1])]) : undefined);
-    expect(response.status).toBe(400);
-  });
-
-  it("refuses a file over 20 MB", async () => {
+  it("refuses a file over 20 MB with the failure page and keeps no part of it", async () => {
     const key = await anEventId();
     const response = await upload(
-      { inpTabId: eventTabId, inpKey: key },
+      { Command: "SAVE_NEW", paramValues: params(key) },
       new Blob([new Uint8Array(20 * 1024 * 1024 + 1)]),
     );
-    expect(response.status).toBe(413);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain("The file is larger than 20 MB.");
     expect(readdirSync(join(server.dataDir, "attachments")).some((n) => n.startsWith(".partial"))).toBe(
       false,
     );
@@ -302,10 +306,10 @@ describe("directory", () => {
   });
 
   it.each([
-    ["an unknown document", "nobody", { updatedAt: { $timestamp: "2026-12-20T05:00:00.000Z" } }, 404],
+    ["an unknown document", "nobody", { updatedAt: { $timestamp: new Date().toISOString() } }, 404],
     ["a bad timestamp", "demo", { updatedAt: { $timestamp: "soon" } }, 400],
     ["a body that is not an object", "demo", [1], 400],
-    ["a good update", "demo", { updatedAt: { $timestamp: "2026-12-20T05:00:00.000Z" } }, 204],
+    ["a good update", "demo", { updatedAt: { $timestamp: new Date().toISOString() } }, 204],
   ])("PATCH of %s answers its status", async (_case, id, body, status) => {
     const response = await fetch(`${server.url}/directory/openbravo/${id}`, {
       method: "PATCH",

@@ -1,19 +1,17 @@
 import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import { existsSync, mkdirSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
-import { AttachmentStore, maxAttachmentBytes } from "./attachment-store";
+import { AttachmentStore, maxAttachmentBytes, maxFieldBytes } from "./attachment-store";
 import { openDatabase, type ServerDatabase } from "./database";
-import {
-  attachmentPath,
-  checkEncodedFields,
-  DirectoryDocuments,
-  jsonRestPath,
-  type EncodedFields,
-} from "./directory-documents";
-import { JsonRestService, type QueryParameters, type RestAnswer } from "./json-rest-service";
-import { checkBasicAuth, loadOrganizationAccount, type OrganizationAccount } from "./organization-account";
+import { DirectoryDocuments, jsonRestPath } from "./directory-documents";
+import { directoryRoutes } from "./directory-routes";
+import { JsonRestService } from "./json-rest-service";
+import { exceptionEnvelope } from "./openbravo-errors";
+import { openbravoRoutes } from "./openbravo-routes";
+import { loadOrganizationAccount, type OrganizationAccount } from "./organization-account";
+import { HostAllowList, hostName, targetForm } from "./request-guard";
 import { seedDemoData, type SeedSummary } from "./seed";
 import { registerCompression, registerStaticApp, revalidateCache } from "./static-app";
 
@@ -31,6 +29,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** The clock of records written and of the seed. */
   now?: () => Date;
+  /** Host names answered besides the listening address and the loopback names. */
+  allowedHosts?: readonly string[];
 }
 
 export interface RunningServer {
@@ -49,50 +49,30 @@ export interface RunningServer {
 
 const maxBodyBytes = 1024 * 1024;
 const loopbackOrigin = /^https?:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?$/;
-const hostHeader = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
-function firstValue(value: unknown): string | undefined {
-  if (typeof value === "string") return value;
-  if (Array.isArray(value) && typeof value[0] === "string") return value[0];
-  return undefined;
-}
-
-function queryParameters(query: unknown): QueryParameters {
-  const out: QueryParameters = {};
-  if (typeof query === "object" && query !== null) {
-    for (const [key, value] of Object.entries(query)) out[key] = firstValue(value);
+/**
+ * Makes the data folder and its files readable by their owner only: the database holds the
+ * PINs, account.json the server password. The database file is made before SQLite opens it, so
+ * that its -wal and -shm files, which SQLite creates with the database's mode, are owner-only too.
+ */
+function protectDataFolder(dataDir: string, databaseFile: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  closeSync(openSync(databaseFile, "a", 0o600));
+  for (const name of readdirSync(dataDir)) {
+    const path = join(dataDir, name);
+    chmodSync(path, name === "attachments" ? 0o700 : 0o600);
+    if (name === "attachments") for (const file of readdirSync(path)) chmodSync(join(path, file), 0o600);
   }
-  return out;
-}
-
-function sendAnswer(reply: FastifyReply, answer: RestAnswer): FastifyReply {
-  return reply.code(answer.httpStatus).type("application/json; charset=utf-8").send(answer.body);
-}
-
-function parseJsonBody(body: unknown): { ok: true; value: unknown } | { ok: false; message: string } {
-  if (typeof body !== "string") return { ok: false, message: "The request has no JSON body" };
-  try {
-    return { ok: true, value: JSON.parse(body) as unknown };
-  } catch (error) {
-    return { ok: false, message: `The request body is not JSON: ${(error as Error).message}` };
-  }
-}
-
-function jsonError(message: string): RestAnswer {
-  return {
-    httpStatus: 500,
-    body: {
-      response: { status: -1, error: { message, messageType: "error", title: "Error" }, totalRows: 0 },
-    },
-  };
 }
 
 /** Opens the data folder (seeding it on first start) and starts serving. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = resolve(options.dataDir);
-  mkdirSync(dataDir, { recursive: true });
+  const databaseFile = join(dataDir, "kestrova.sqlite");
+  protectDataFolder(dataDir, databaseFile);
   const now = options.now ?? ((): Date => new Date());
-  const db = openDatabase(join(dataDir, "kestrova.sqlite"));
+  const db = openDatabase(databaseFile);
   const seededBefore = db.prepare("SELECT value FROM server_meta WHERE key = 'seededAt'").get() !== undefined;
   const account = loadOrganizationAccount(dataDir);
   const directory = new DirectoryDocuments(db, account);
@@ -104,9 +84,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       moment.toISOString(),
     );
   }
-  const service = new JsonRestService(db);
-  const attachments = new AttachmentStore(db, join(dataDir, "attachments"));
   const log = options.log;
+  const debug = (line: string): void => log?.(line);
+  const service = new JsonRestService(db, debug);
+  const attachments = new AttachmentStore(db, join(dataDir, "attachments"), debug);
+  const listenHost = options.host ?? "127.0.0.1";
+  const hosts = new HostAllowList(listenHost, options.allowedHosts);
 
   const app: FastifyInstance = Fastify({
     logger: false,
@@ -125,7 +108,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   );
   await registerCompression(app);
   await app.register(fastifyMultipart, {
-    limits: { fileSize: maxAttachmentBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 22 },
+    limits: { fileSize: maxAttachmentBytes, files: 1, fields: 20, fieldSize: maxFieldBytes, parts: 22 },
   });
 
   const started = new WeakMap<FastifyRequest, number>();
@@ -139,10 +122,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       void reply.header("Access-Control-Allow-Headers", "Authorization, Content-Type");
       void reply.header("Access-Control-Allow-Methods", "GET, POST, PUT, PATCH, OPTIONS");
     }
+    // Every route: only this server's own names as Host (no DNS-rebinding page on another name),
+    // and an absolute-form target only for those names.
+    const target = targetForm(request.raw.url ?? "");
+    if (!hosts.allows(request.headers.host)) return refuse(reply, 403, "Forbidden: unknown Host");
+    if (target.form === "absolute" && (target.authority.includes("@") || !hosts.allows(target.authority)))
+      return refuse(reply, 403, "Forbidden: the target names another host");
+    if (target.form === "other") return refuse(reply, 400, "Bad request target");
     if (request.method === "OPTIONS") return reply.code(204).send();
-    if (request.url.startsWith("/openbravo/") && !checkBasicAuth(request.headers.authorization, account)) {
-      return reply.code(401).header("WWW-Authenticate", 'Basic realm="Openbravo"').send();
-    }
     return undefined;
   });
   app.addHook("onResponse", async (request, reply) => {
@@ -157,7 +144,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const message = error.message ?? "Request failed";
     if (status >= 500 && log) log(`${request.method} ${request.url.split("?")[0] ?? ""} failed: ${message}`);
     if (request.url.startsWith(jsonRestPath)) {
-      return reply.code(status).type("application/json; charset=utf-8").send(jsonError(message).body);
+      return reply.code(status).type("application/json; charset=utf-8").send(exceptionEnvelope(message));
     }
     return reply.code(status).type("application/json; charset=utf-8").send({ error: message });
   });
@@ -166,66 +153,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const host = request.headers.host;
     const address = app.server.address() as AddressInfo;
     const fallback = `${address.family === "IPv6" ? `[${address.address}]` : address.address}:${address.port}`;
-    return `${request.protocol}://${host && hostHeader.test(host) ? host : fallback}`;
+    return `${request.protocol}://${host && hostName(host) !== undefined ? host : fallback}`;
   };
 
-  // Openbravo JSON REST.
-  app.get<{ Params: { entity: string } }>(`${jsonRestPath}:entity`, async (request, reply) =>
-    sendAnswer(reply, service.query(request.params.entity, queryParameters(request.query))),
-  );
-  app.get<{ Params: { entity: string; id: string } }>(
-    `${jsonRestPath}:entity/:id`,
-    async (request, reply) => {
-      const answer = service.getOne(request.params.entity, request.params.id);
-      if ("record" in answer) return reply.type("application/json; charset=utf-8").send(answer.record);
-      return sendAnswer(reply, answer);
-    },
-  );
-  const write =
-    (mode: "create" | "update") =>
-    async (
-      request: FastifyRequest<{ Params: { entity: string } }>,
-      reply: FastifyReply,
-    ): Promise<FastifyReply> => {
-      const body = parseJsonBody(request.body);
-      if (!body.ok) return sendAnswer(reply, jsonError(body.message));
-      const answer =
-        mode === "create"
-          ? service.create(request.params.entity, body.value, now())
-          : service.update(request.params.entity, body.value, now());
-      return sendAnswer(reply, answer);
-    };
-  app.post(`${jsonRestPath}:entity`, write("create"));
-  app.put(`${jsonRestPath}:entity`, write("update"));
-  app.put(`${jsonRestPath}:entity/:id`, write("update"));
-
-  // Attachment upload.
-  app.post(attachmentPath, async (request, reply) => {
-    const outcome = await attachments.receive(request, now());
-    return reply
-      .code(outcome.status)
-      .type("text/html; charset=utf-8")
-      .send(
-        `<!DOCTYPE html><html><head><title>Attachments</title></head><body><p>${escapeHtml(outcome.message)}</p></body></html>`,
-      );
-  });
-
-  // Server directory.
-  app.get<{ Params: { id: string } }>("/directory/openbravo/:id", async (request, reply) => {
-    const fields = directory.get(request.params.id, originOf(request));
-    if (!fields) return reply.code(404).send({ error: `No directory entry ${request.params.id}` });
-    return reply.header("Cache-Control", "no-store").send(fields);
-  });
-  app.patch<{ Params: { id: string } }>("/directory/openbravo/:id", async (request, reply) => {
-    const body = parseJsonBody(request.body);
-    if (!body.ok) return reply.code(400).send({ error: body.message });
-    const problem = checkEncodedFields(body.value);
-    if (problem) return reply.code(400).send({ error: problem });
-    if (!directory.patch(request.params.id, body.value as EncodedFields)) {
-      return reply.code(404).send({ error: `No directory entry ${request.params.id}` });
-    }
-    return reply.code(204).send();
-  });
+  // Openbravo JSON REST and the attachment servlet, behind the account's credentials.
+  await app.register(openbravoRoutes, { service, attachments, account, now });
+  // Server directory. Its "updatedAt" is bounded by the real clock, not the records' clock.
+  await app.register(directoryRoutes, { directory, originOf, now: () => new Date() });
 
   // The built app, same origin as the server.
   const distDir = options.distDir ? resolve(options.distDir) : undefined;
@@ -252,7 +186,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return reply.code(404).type("application/json; charset=utf-8").send({ error: "Not found" });
   });
 
-  await app.listen({ host: options.host ?? "127.0.0.1", port: options.port ?? 8080 });
+  await app.listen({ host: listenHost, port: options.port ?? 8080 });
   const address = app.server.address() as AddressInfo;
   const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
   const url = `http://${host}:${address.port}`;
@@ -271,6 +205,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+function refuse(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).header("Connection", "close").type("text/plain; charset=utf-8").send(text);
 }

@@ -24,8 +24,13 @@ it("changes one task's driver and adds a task while the server runs", async () =
   const changed = after.find((row) => row.id === change.changedTaskId);
   expect(changed?.driver1$name).toBe(change.newDriver);
   expect(before.find((row) => row.id === change.changedTaskId)?.driver1$name).toBe(change.previousDriver);
+  // Every row carries the moment it was made (recordTime): compare the rows without it.
+  const withoutTime = ({ recordTime: _time, ...row }: Record<string, unknown>): Record<string, unknown> =>
+    row;
   const untouched = after.filter((row) => row.id !== change.changedTaskId && row.id !== change.newTaskId);
-  expect(untouched).toEqual(before.filter((row) => row.id !== change.changedTaskId));
+  expect(untouched.map(withoutTime)).toEqual(
+    before.filter((row) => row.id !== change.changedTaskId).map(withoutTime),
+  );
   expect(change.lines).toHaveLength(3);
 });
 

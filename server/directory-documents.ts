@@ -60,36 +60,3 @@ export class DirectoryDocuments {
     })();
   }
 }
-
-/** Checks that a body is an object of fields whose timestamps are well formed; the error text otherwise. */
-export function checkEncodedFields(body: unknown): string | undefined {
-  if (typeof body !== "object" || body === null || Array.isArray(body))
-    return "The body must be a JSON object of fields";
-  const check = (value: unknown, depth: number): string | undefined => {
-    if (depth > 20) return "Fields nest too deeply";
-    if (value === null || ["string", "number", "boolean"].includes(typeof value)) return undefined;
-    if (Array.isArray(value)) {
-      for (const item of value) {
-        const problem = check(item, depth + 1);
-        if (problem) return problem;
-      }
-      return undefined;
-    }
-    if (typeof value === "object") {
-      const entries = Object.entries(value as Record<string, unknown>);
-      if (entries.length === 1 && entries[0]?.[0] === "$timestamp") {
-        const text = entries[0][1];
-        return typeof text === "string" && !Number.isNaN(Date.parse(text)) && /^\d{4}-\d{2}-\d{2}T/.test(text)
-          ? undefined
-          : "A timestamp must be an ISO 8601 text";
-      }
-      for (const [, item] of entries) {
-        const problem = check(item, depth + 1);
-        if (problem) return problem;
-      }
-      return undefined;
-    }
-    return "Unsupported field value";
-  };
-  return check(body, 0);
-}

@@ -2,19 +2,16 @@ import { randomBytes } from "node:crypto";
 import type { ServerDatabase } from "./database";
 import { findEntity, sqlFalse, sqlTrue, type EntityModel, type PropertyModel } from "./entity-model";
 import { formatDateTime, isDateText, isDateTimeText } from "./date-text";
+import { failure, queryFailure, unknownEntity, type RestAnswer } from "./openbravo-errors";
 import { QueryCompiler, QueryError } from "./query-compiler";
-import { checkPath, RecordReader, type JsonRow, type StoredRow } from "./record-reader";
+import { RecordReader, type JsonRow, type StoredRow } from "./record-reader";
 import { parseWhere, WhereSyntaxError } from "./where-parser";
 
-/** An answer of the JSON REST interface: the HTTP status and the JSON envelope. */
-export interface RestAnswer {
-  readonly httpStatus: number;
-  readonly body: { response: Record<string, unknown> };
-}
+export type { RestAnswer } from "./openbravo-errors";
 
 export type QueryParameters = Record<string, string | undefined>;
 
-/** The user id that records written through the organization's account are created by. */
+/** Openbravo's administrator ("100"): the user that records written by this server are made by. */
 export const accountUserId = "100";
 
 const maxPageSize = 10000;
@@ -23,19 +20,7 @@ export function newRecordId(): string {
   return randomBytes(16).toString("hex").toUpperCase();
 }
 
-function errorAnswer(httpStatus: number, message: string): RestAnswer {
-  return {
-    httpStatus,
-    body: {
-      response: { status: -1, error: { message, messageType: "error", title: "Error" }, totalRows: 0 },
-    },
-  };
-}
-
-function unknownEntity(name: string): RestAnswer {
-  return errorAnswer(200, `Invalid url, no entity found with entityName: ${name}`);
-}
-
+/** JsonUtils.getAdditionalProperties: the comma-separated names, each trimmed. */
 function listOf(text: string | undefined): string[] {
   return (text ?? "")
     .split(",")
@@ -43,20 +28,37 @@ function listOf(text: string | undefined): string[] {
     .filter((s) => s.length > 0);
 }
 
-function rowIndex(text: string | undefined, name: string): number | undefined {
+/** A row number as Java's Integer.valueOf reads it; undefined when absent, NaN when not a number. */
+function rowNumber(text: string | undefined): number | undefined {
   if (text === undefined || text === "") return undefined;
-  if (!/^\d{1,9}$/.test(text)) throw new QueryError(`${name} must be a non-negative whole number`);
-  return Number(text);
+  return /^[+-]?\d{1,9}$/.test(text) ? Number(text) : Number.NaN;
 }
 
 /** The JSON REST servlet's work over the database, independent of the HTTP framework. */
 export class JsonRestService {
-  constructor(private readonly db: ServerDatabase) {}
+  constructor(
+    private readonly db: ServerDatabase,
+    /** Where the text of an unexpected database failure goes; it never reaches the client. */
+    private readonly log: (line: string) => void = () => undefined,
+  ) {}
 
-  /** GET of an entity with `_where`, `_selectedProperties`, `_extraProperties`, `_sortBy`, paging. */
-  query(entityName: string, params: QueryParameters): RestAnswer {
+  /**
+   * GET of an entity with `_where`, `_selectedProperties`, `_extraProperties`, `_sortBy`, paging.
+   * `requestPath` is the path the request came by, for the unknown-entity message.
+   */
+  query(entityName: string, params: QueryParameters, requestPath: string): RestAnswer {
     const entity = findEntity(entityName);
-    if (!entity) return unknownEntity(entityName);
+    if (!entity) return unknownEntity(requestPath);
+    const startRow = rowNumber(params._startRow);
+    const endRow = rowNumber(params._endRow);
+    // JSONStreamWriter's constructor reads the row numbers with Integer.valueOf before it writes
+    // anything: a number that does not parse fails with the error JSON alone.
+    if (Number.isNaN(startRow) || Number.isNaN(endRow)) {
+      return failure(
+        500,
+        `For input string: "${Number.isNaN(startRow) ? params._startRow : params._endRow}"`,
+      );
+    }
     try {
       const compiler = new QueryCompiler(entity);
       const conditions: string[] = [];
@@ -64,89 +66,119 @@ export class JsonRestService {
       const where = params._where?.trim();
       if (where) conditions.push(compiler.compileWhere(parseWhere(where)));
       const order = params._sortBy ? compiler.compileSort(params._sortBy) : [];
-      order.push("t0.rowid ASC");
-      const selected =
-        params._selectedProperties !== undefined ? listOf(params._selectedProperties) : undefined;
-      const extra = listOf(params._extraProperties);
-      for (const path of [...(selected ?? []), ...extra]) checkPath(entity, path);
-      const startRow = rowIndex(params._startRow, "_startRow") ?? 0;
-      const endRow = rowIndex(params._endRow, "_endRow");
+      // DefaultJsonDataService.createSetQueryService: "Always append id to the orderby to make a
+      // predictable sorting", also when no _sortBy is given.
+      order.push("t0.id ASC");
+      const first = startRow ?? 0;
+      if (first < 0) throw new QueryError("_startRow must not be negative");
       const limit =
-        endRow === undefined ? maxPageSize : Math.max(0, Math.min(maxPageSize, endRow - startRow + 1));
+        endRow === undefined ? maxPageSize : Math.max(0, Math.min(maxPageSize, endRow - first + 1));
 
       const whereSql = conditions.length ? ` WHERE ${conditions.join(" AND ")}` : "";
       const countRow = this.db
         .prepare(`SELECT COUNT(*) AS n FROM ${compiler.fromSql}${whereSql}`)
-        .get(compiler.params) as {
-        n: number;
-      };
+        .get(compiler.params) as { n: number };
       const rows = this.db
         .prepare(
           `SELECT t0.* FROM ${compiler.fromSql}${whereSql} ORDER BY ${order.join(", ")} LIMIT ? OFFSET ?`,
         )
-        .all(...compiler.params, limit, startRow) as StoredRow[];
+        .all(...compiler.params, limit, first) as StoredRow[];
       const reader = new RecordReader(this.db);
+      // DefaultJsonDataService.fetch(parameters, writer) hands selected and extra properties to
+      // DataToJsonConverter as they are: unknown names select nothing and add nothing.
+      const selected = listOf(params._selectedProperties);
+      const extra = listOf(params._extraProperties);
       const data = rows.map((row) => reader.toJson(entity, row, selected, extra));
+      // JSONStreamWriter.close: data, status, totalRows, startRow, endRow.
       return {
         httpStatus: 200,
         body: {
           response: {
-            status: 0,
-            startRow,
-            endRow: startRow + data.length - 1,
-            totalRows: countRow.n,
             data,
+            status: 0,
+            totalRows: countRow.n,
+            startRow: first,
+            endRow: first + data.length - 1,
           },
         },
       };
     } catch (error) {
-      return errorAnswer(500, describeFailure(error));
+      return queryFailure(this.describeFailure(error));
     }
   }
 
-  /** GET of one record by id: the record itself, as Openbravo answers it. */
-  getOne(entityName: string, id: string): RestAnswer | { httpStatus: 200; record: JsonRow } {
+  /**
+   * GET of one record by id: the record itself. JsonRestServlet.doGet fetches it without the
+   * active filter and throws ResourceNotFoundException (HTTP 404) when there is none.
+   */
+  getOne(
+    entityName: string,
+    id: string,
+    requestPath: string,
+  ): RestAnswer | { httpStatus: 200; record: JsonRow } {
     const entity = findEntity(entityName);
-    if (!entity) return unknownEntity(entityName);
+    if (!entity) return unknownEntity(requestPath);
     const reader = new RecordReader(this.db);
     const row = reader.find(entity, id);
-    if (!row) return errorAnswer(404, `No ${entityName} found with id ${id}`);
+    if (!row) return failure(404, `Object (${id}/${entityName}) not found`);
     return { httpStatus: 200, record: reader.toJson(entity, row) };
   }
 
   /** POST: creates each record of "data" (an existing id updates that record instead). */
-  create(entityName: string, body: unknown, now: Date): RestAnswer {
-    return this.write(entityName, body, now, "create");
+  create(entityName: string, content: string | undefined, now: Date, requestPath: string): RestAnswer {
+    return this.write(entityName, content, now, "create", requestPath);
   }
 
   /** PUT: updates the records of "data", each named by its "id". */
-  update(entityName: string, body: unknown, now: Date): RestAnswer {
-    return this.write(entityName, body, now, "update");
+  update(entityName: string, content: string | undefined, now: Date, requestPath: string): RestAnswer {
+    return this.write(entityName, content, now, "update", requestPath);
   }
 
-  private write(entityName: string, body: unknown, now: Date, mode: "create" | "update"): RestAnswer {
+  /**
+   * DefaultJsonDataService.update (add sets a flag and calls it): every failure other than the
+   * converter's validation errors (-4) is caught and answered with JsonUtils.convertExceptionToJson,
+   * which JsonRestServlet writes with HTTP 200: an unparsable body, a body without "data", a
+   * database failure.
+   */
+  private write(
+    entityName: string,
+    content: string | undefined,
+    now: Date,
+    mode: "create" | "update",
+    requestPath: string,
+  ): RestAnswer {
     const entity = findEntity(entityName);
-    if (!entity) return unknownEntity(entityName);
-    if (typeof body !== "object" || body === null || Array.isArray(body) || !("data" in body)) {
-      return errorAnswer(200, 'The request body must be a JSON object with the member "data"');
+    if (!entity) return unknownEntity(requestPath);
+    try {
+      return this.writeRecords(entity, readContent(content), now, mode);
+    } catch (error) {
+      if (error instanceof WriteFailure) return failure(200, error.message);
+      this.log(`${mode} of ${entityName} failed: ${error instanceof Error ? error.message : String(error)}`);
+      return failure(200, "The record could not be saved");
     }
-    const payload = body.data;
+  }
+
+  private writeRecords(
+    entity: EntityModel,
+    payload: unknown,
+    now: Date,
+    mode: "create" | "update",
+  ): RestAnswer {
     const records = Array.isArray(payload) ? payload : [payload];
-    if (records.length === 0) return errorAnswer(200, "No records to write");
+    if (records.length === 0) throw new WriteFailure("No records to write");
     const reader = new RecordReader(this.db);
     const planned: { id: string; columns: Map<string, unknown>; isNew: boolean }[] = [];
     const errors: Record<string, string> = {};
     for (const record of records) {
       if (typeof record !== "object" || record === null || Array.isArray(record)) {
-        return errorAnswer(200, "Each record must be a JSON object");
+        throw new WriteFailure("Each record must be a JSON object");
       }
       const fields = record as Record<string, unknown>;
       const givenId = typeof fields.id === "string" ? fields.id : undefined;
       const existing = givenId ? reader.find(entity, givenId) : null;
       if (mode === "update" && !existing) {
-        return errorAnswer(
-          200,
-          givenId ? `No ${entityName} found with id ${givenId}` : "The record to update has no id",
+        throw new WriteFailure(
+          givenId ? `No ${entity.name} found with id ${givenId}` : "The record to update has no id",
         );
       }
       const isNew = !existing;
@@ -161,11 +193,12 @@ export class JsonRestService {
     this.db.transaction(() => {
       for (const plan of planned) {
         plan.columns.set("updated", stamp);
-        plan.columns.set("updatedby_id", accountUserId);
         if (plan.isNew) {
           plan.columns.set("id", plan.id);
           plan.columns.set("creationdate", stamp);
-          plan.columns.set("createdby_id", accountUserId);
+          // OBInterceptor fills the audit references that the record does not carry.
+          if (!plan.columns.has("createdby_id")) plan.columns.set("createdby_id", accountUserId);
+          if (!plan.columns.has("updatedby_id")) plan.columns.set("updatedby_id", accountUserId);
           if (!plan.columns.has("active")) plan.columns.set("active", sqlTrue);
           for (const property of entity.properties.values()) {
             if (property.type === "boolean" && !plan.columns.has(property.column))
@@ -178,6 +211,7 @@ export class JsonRestService {
             )
             .run(...names.map((n) => plan.columns.get(n)));
         } else {
+          plan.columns.set("updatedby_id", accountUserId);
           const names = [...plan.columns.keys()];
           this.db
             .prepare(`UPDATE "${entity.table}" SET ${names.map((n) => `"${n}" = ?`).join(", ")} WHERE id = ?`)
@@ -190,12 +224,47 @@ export class JsonRestService {
     const data = written.map((id) => fresh.toJson(entity, fresh.find(entity, id) as StoredRow));
     return { httpStatus: 200, body: { response: { status: 0, data } } };
   }
+
+  private describeFailure(error: unknown): string {
+    if (error instanceof WhereSyntaxError) return `Invalid _where clause: ${error.message}`;
+    if (error instanceof QueryError) return error.message;
+    // A database failure: its own text goes to the log only.
+    this.log(`query failed: ${error instanceof Error ? error.message : String(error)}`);
+    return "The query could not be run";
+  }
 }
 
+/** A failure of a write whose message is this server's own. */
+class WriteFailure extends Error {}
+
 /**
- * Checks the posted properties against the entity model and converts them to column values.
- * Keys of answer rows ("_identifier", "x$_identifier", "$ref") and server-set properties are
- * ignored, so a row read by GET can be sent back as it is.
+ * DefaultJsonDataService.getContentAsJSON: a text starting with "[" is the list of records,
+ * otherwise the object's "data" member.
+ */
+function readContent(content: string | undefined): unknown {
+  if (content === undefined || content.trim() === "") throw new WriteFailure("The request has no content");
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(content) as unknown;
+  } catch (error) {
+    throw new WriteFailure(`The request body is not JSON: ${(error as Error).message}`);
+  }
+  if (Array.isArray(parsed)) return parsed;
+  if (typeof parsed !== "object" || parsed === null || !("data" in parsed)) {
+    throw new WriteFailure('JSONObject["data"] not found.');
+  }
+  return parsed.data;
+}
+
+/** The audit references that a new record may carry (OBInterceptor fills them only when unset). */
+const postedAudit = new Set(["createdBy", "updatedBy"]);
+
+/**
+ * Checks the posted properties against the entity model and converts them to column values, as
+ * JsonToDataConverter.setData does: a key the entity has no property for is skipped (so are the
+ * keys of answer rows, "_identifier", "x$_identifier", "$ref"), and so a row read by GET can be
+ * sent back as it is. Server-set properties are ignored, except the audit references of a new
+ * record.
  */
 function validateFields(
   entity: EntityModel,
@@ -206,14 +275,16 @@ function validateFields(
 ): Map<string, unknown> {
   const columns = new Map<string, unknown>();
   for (const [key, value] of Object.entries(fields)) {
-    if (key.startsWith("_") || key.includes("$")) continue;
     const property = entity.properties.get(key);
-    if (!property) {
-      errors[key] = `Property ${key} not found in entity ${entity.name}`;
+    if (!property) continue;
+    if (property.serverSet && !(isNew && postedAudit.has(key))) continue;
+    const converted = convertValue(property, value, reader);
+    if (typeof converted === "object" && converted !== null && "missing" in converted) {
+      // JsonToDataConverter.hasErrors: a referenced id that names no record is a "new object"
+      // that the posted set does not hold, reported under the id property.
+      errors.id = `New object ${converted.missing}(null)  (key: ${String(value)}_${converted.missing}) refered to but not present in the import set`;
       continue;
     }
-    if (property.serverSet) continue;
-    const converted = convertValue(property, value, reader);
     if (typeof converted === "object" && converted !== null && "error" in converted) {
       errors[key] = converted.error;
       continue;
@@ -222,6 +293,7 @@ function validateFields(
       errors[key] = `The property ${key} is mandatory`;
       continue;
     }
+    if (converted === null && postedAudit.has(key)) continue;
     columns.set(property.column, converted);
   }
   if (isNew) {
@@ -238,7 +310,7 @@ function convertValue(
   property: PropertyModel,
   value: unknown,
   reader: RecordReader,
-): string | number | null | { error: string } {
+): string | number | null | { error: string } | { missing: string } {
   if (value === null || value === undefined) return null;
   switch (property.type) {
     case "string":
@@ -270,13 +342,7 @@ function convertValue(
       if (typeof value !== "string")
         return { error: `Expected the id of a ${property.target} for ${property.name}` };
       const target = findEntity(property.target as string) as EntityModel;
-      return reader.find(target, value) ? value : { error: `No ${property.target} found with id ${value}` };
+      return reader.find(target, value) ? value : { missing: target.name };
     }
   }
-}
-
-function describeFailure(error: unknown): string {
-  if (error instanceof WhereSyntaxError) return `Invalid _where clause: ${error.message}`;
-  if (error instanceof QueryError) return error.message;
-  return `The query could not be run: ${error instanceof Error ? error.message : String(error)}`;
 }

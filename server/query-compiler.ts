@@ -33,6 +33,13 @@ function kindOf(type: PropertyType): ValueKind {
 const quote = (name: string): string => `"${name}"`;
 
 /**
+ * Bounds checked before any SQL is made, well inside SQLite's own limits (expression depth 1000,
+ * 64 tables in a join, the ORDER BY terms), so that a large request is refused with this server's
+ * message and never reaches SQLite.
+ */
+export const queryLimits = { conditions: 200, listValues: 500, joins: 24, sortTerms: 16 } as const;
+
+/**
  * Builds one SELECT over an entity: joins for dotted paths (one LEFT JOIN per distinct reference
  * path) and a list of parameters for every value that came with the request.
  */
@@ -40,6 +47,7 @@ export class QueryCompiler {
   readonly params: (string | number)[] = [];
   private readonly joins: string[] = [];
   private readonly joinAliases = new Map<string, string>();
+  private conditions = 0;
 
   constructor(readonly root: EntityModel) {}
 
@@ -67,6 +75,8 @@ export class QueryCompiler {
       joinKey += "." + name;
       let targetAlias = this.joinAliases.get(joinKey);
       if (!targetAlias) {
+        if (this.joinAliases.size >= queryLimits.joins)
+          throw new QueryError(`the request follows more than ${queryLimits.joins} references`);
         targetAlias = `t${this.joinAliases.size + 1}`;
         this.joinAliases.set(joinKey, targetAlias);
         this.joins.push(
@@ -81,6 +91,10 @@ export class QueryCompiler {
 
   /** Compiles a parsed `_where` clause to an SQL condition over this query's joins. */
   compileWhere(expression: WhereExpression): string {
+    if (expression.kind !== "and" && expression.kind !== "or" && expression.kind !== "not") {
+      if (++this.conditions > queryLimits.conditions)
+        throw new QueryError(`the _where clause has more than ${queryLimits.conditions} conditions`);
+    }
     switch (expression.kind) {
       case "or":
         return "(" + expression.items.map((item) => this.compileWhere(item)).join(" OR ") + ")";
@@ -93,6 +107,8 @@ export class QueryCompiler {
         return `(${operand.sql} IS ${expression.negated ? "NOT " : ""}NULL)`;
       }
       case "in": {
+        if (expression.values.length > queryLimits.listValues)
+          throw new QueryError(`a list in the _where clause has more than ${queryLimits.listValues} values`);
         const operand = this.operandSql(expression.operand, undefined);
         const values = expression.values.map((value) => this.literalSql(value, operand.kind, "="));
         return `(${operand.sql} ${expression.negated ? "NOT IN" : "IN"} (${values.join(", ")}))`;
@@ -162,7 +178,10 @@ export class QueryCompiler {
   /** The ORDER BY terms of `_sortBy`: comma-separated paths, "-" before one for descending. */
   compileSort(sortBy: string): string[] {
     const terms: string[] = [];
-    for (const raw of sortBy.split(",")) {
+    const written = sortBy.split(",").filter((raw) => raw.trim().length > 0);
+    if (written.length > queryLimits.sortTerms)
+      throw new QueryError(`_sortBy names more than ${queryLimits.sortTerms} properties`);
+    for (const raw of written) {
       const text = raw.trim();
       if (!text) continue;
       const descending = text.startsWith("-");

@@ -1,22 +1,5 @@
 import type { ServerDatabase } from "./database";
 import { findEntity, sqlTrue, type EntityModel, type PropertyModel } from "./entity-model";
-import { QueryError } from "./query-compiler";
-
-/** Throws a `QueryError` when a dotted path does not lead through references to a property. */
-export function checkPath(entity: EntityModel, path: string): void {
-  const names = path.split(".");
-  let current = entity;
-  names.forEach((name, i) => {
-    const property = current.properties.get(name);
-    if (!property) throw new QueryError(`Property ${name} not found in entity ${current.name}`);
-    if (i < names.length - 1) {
-      if (property.type !== "reference") {
-        throw new QueryError(`Property ${name} of entity ${current.name} is not a reference`);
-      }
-      current = findEntity(property.target as string) as EntityModel;
-    }
-  });
-}
 
 export type StoredRow = Record<string, unknown>;
 export type JsonRow = Record<string, unknown>;
@@ -60,67 +43,81 @@ export class RecordReader {
       .join(" - ");
   }
 
-  /** The JSON value of one property of a stored row; references add their identifier. */
-  private putProperty(out: JsonRow, key: string, property: PropertyModel, row: StoredRow | null): void {
-    const raw = row ? row[property.column] : null;
-    if (property.type === "boolean") {
-      out[key] = raw === null || raw === undefined ? null : raw === sqlTrue;
+  /**
+   * One property of the queried record. DataToJsonConverter.toJsonObject: a null value is put as
+   * JSONObject.NULL (present, null), and a null reference gets no "$_identifier"; a set reference
+   * is its id plus "<property>$_identifier" (addBaseOBObject).
+   */
+  private putProperty(out: JsonRow, key: string, property: PropertyModel, row: StoredRow): void {
+    const raw = row[property.column];
+    if (raw === null || raw === undefined) {
+      out[key] = null;
+    } else if (property.type === "boolean") {
+      out[key] = raw === sqlTrue;
     } else if (property.type === "reference") {
-      const id = typeof raw === "string" ? raw : null;
-      out[key] = id;
+      out[key] = raw;
       const target = findEntity(property.target as string) as EntityModel;
-      const referenced = id ? this.find(target, id) : null;
-      out[`${key}$_identifier`] = referenced ? this.identifier(target, referenced) : null;
+      const referenced = typeof raw === "string" ? this.find(target, raw) : null;
+      out[`${key}$_identifier`] = referenced ? this.identifier(target, referenced) : raw;
     } else {
-      out[key] = raw ?? null;
+      out[key] = raw;
     }
   }
 
-  /** Follows a dotted path from a row; null as soon as a reference is empty. */
+  /**
+   * One `_extraProperties` path. DataToJsonConverter.toJsonObject reads it with
+   * DalUtil.getValueFromPath and puts a null value with jettison's JSONObject.put(key, null),
+   * which removes the key: an empty reference on the way, an empty value, and a name the entity
+   * does not have all leave the row without the key. Keys join the path with "$".
+   */
   private putPath(out: JsonRow, entity: EntityModel, row: StoredRow, path: string): void {
     const names = path.split(".");
-    let current: StoredRow | null = row;
+    let current: StoredRow = row;
     let currentEntity = entity;
     for (let i = 0; i < names.length; i++) {
-      const name = names[i] as string;
-      const property = currentEntity.properties.get(name);
-      if (!property) throw new QueryError(`Property ${name} not found in entity ${currentEntity.name}`);
+      const property = currentEntity.properties.get(names[i] as string);
+      if (!property) return;
       if (i === names.length - 1) {
+        if (current[property.column] === null || current[property.column] === undefined) return;
         this.putProperty(out, names.join("$"), property, current);
         return;
       }
-      if (property.type !== "reference") {
-        throw new QueryError(`Property ${name} of entity ${currentEntity.name} is not a reference`);
-      }
+      if (property.type !== "reference") return;
       const target = findEntity(property.target as string) as EntityModel;
-      const id: unknown = current ? current[property.column] : null;
-      current = typeof id === "string" ? this.find(target, id) : null;
+      const id: unknown = current[property.column];
+      const next = typeof id === "string" ? this.find(target, id) : null;
+      if (!next) return;
+      current = next;
       currentEntity = target;
     }
   }
 
   /**
-   * One answer row. `selected` undefined gives every property; `extra` are dotted paths into
-   * referenced records.
+   * One answer row, as DataToJsonConverter.toJsonObject (DataResolvingMode.FULL) builds it:
+   * "_identifier", "_entityName", "$ref"; then the entity's properties in the model's order, only
+   * those named in `selected` when it names any (so "id" only when selected; a dotted or unknown
+   * name matches no property and is ignored); then the extra paths; then "recordTime", the
+   * moment the row was made, in milliseconds.
    */
   toJson(
     entity: EntityModel,
     row: StoredRow,
-    selected?: readonly string[],
+    selected: readonly string[] = [],
     extra: readonly string[] = [],
+    recordTime: number = Date.now(),
   ): JsonRow {
     const out: JsonRow = {
       _identifier: this.identifier(entity, row),
       _entityName: entity.name,
       $ref: `${entity.name}/${String(row.id)}`,
-      id: row.id,
     };
-    const names = selected ?? [...entity.properties.keys()];
-    for (const name of names) {
-      if (name === "id") continue;
-      this.putPath(out, entity, row, name);
+    const chosen = new Set(selected);
+    for (const property of entity.properties.values()) {
+      if (chosen.size > 0 && !chosen.has(property.name)) continue;
+      this.putProperty(out, property.name, property, row);
     }
-    for (const path of extra) this.putPath(out, entity, row, path);
+    for (const path of extra) if (path.length > 0) this.putPath(out, entity, row, path);
+    out.recordTime = recordTime;
     return out;
   }
 }

@@ -1,7 +1,8 @@
 /**
  * `npm start`: builds the app when needed, then runs the local Openbravo-compatible server with
  * the app on the same origin. Settings: HOST (default 127.0.0.1), PORT (default 8080),
- * KESTROVA_DATA_DIR (default .data/ in the project); `--reset` seeds the demo data anew.
+ * KESTROVA_DATA_DIR (default .data/ in the project), KESTROVA_ALLOWED_HOSTS (more Host names to
+ * answer, comma-separated); `--reset` seeds the demo data anew.
  */
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -31,6 +32,10 @@ async function main(): Promise<void> {
     port,
     reset,
     distDir: resolve(projectDir, "dist"),
+    allowedHosts: (process.env.KESTROVA_ALLOWED_HOSTS ?? "")
+      .split(",")
+      .map((name) => name.trim())
+      .filter((name) => name.length > 0),
     log: (line) => console.log(line),
   });
   console.log("");

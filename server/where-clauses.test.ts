@@ -1,9 +1,8 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { requireEntity, sqlTrue, type EntityModel } from "./entity-model";
-import { RecordReader, type StoredRow } from "./record-reader";
-import { parseWhere, type Literal, type Operand, type WhereExpression } from "./where-parser";
+import { parseWhere } from "./where-parser";
 import { responseOf, rowsOf, startTestServer, type TestServer } from "./testing/test-server";
+import { clauseArbitrary, evaluate, loadLines, type LineRow } from "./testing/where-reference";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -74,206 +73,16 @@ describe("_where injection attempts", () => {
 
 // ---- The property: the server answers exactly the rows that an independent evaluator keeps. ----
 
-type Kind = "text" | "number" | "boolean";
-interface PathChoice {
-  readonly path: string;
-  readonly kind: Kind;
-}
-
-const paths: readonly PathChoice[] = [
-  { path: "startaddress", kind: "text" },
-  { path: "startdate", kind: "text" },
-  { path: "enddate", kind: "text" },
-  { path: "headcount1", kind: "text" },
-  { path: "memo", kind: "text" },
-  { path: "driver2", kind: "text" },
-  { path: "driver1.name", kind: "text" },
-  { path: "bUSOrder.status", kind: "text" },
-  { path: "bUSOrder.salesRepresentative.id", kind: "text" },
-  { path: "bUSBus.bpartner.name", kind: "text" },
-  { path: "bUSBus.seats", kind: "number" },
-  { path: "partnerNotified", kind: "boolean" },
-  { path: "subagentNotified", kind: "boolean" },
-  { path: "active", kind: "boolean" },
-];
-
-let lineRows: { id: string; values: Map<string, unknown> }[] = [];
-const lineModel: EntityModel = requireEntity("BUS_Orderline");
-
-/** Every path's value for every order line, read by following the references in plain code. */
-function loadLines(): void {
-  const reader = new RecordReader(server.db);
-  const rows = server.db.prepare(`SELECT * FROM "${lineModel.table}"`).all() as StoredRow[];
-  lineRows = rows.map((row) => {
-    const values = new Map<string, unknown>();
-    for (const { path } of paths) {
-      let entity = lineModel;
-      let current: StoredRow | null = row;
-      const names = path.split(".");
-      names.forEach((name, i) => {
-        const property = entity.properties.get(name);
-        if (!property) throw new Error(name);
-        const raw: unknown = current ? current[property.column] : null;
-        if (i === names.length - 1) {
-          values.set(
-            path,
-            property.type === "boolean" ? (raw === null ? null : raw === sqlTrue) : (raw ?? null),
-          );
-        } else {
-          entity = requireEntity(property.target as string);
-          current = typeof raw === "string" ? reader.find(entity, raw) : null;
-        }
-      });
-    }
-    return { id: String(row.id), values };
-  });
-}
-
-type Truth = boolean | null;
-
-function operandValue(operand: Operand, values: Map<string, unknown>): unknown {
-  if (operand.kind === "literal") return operand.value;
-  const names = operand.segments[0] === "e" ? operand.segments.slice(1) : operand.segments;
-  return values.get(names.join("."));
-}
-
-/** A boolean property compared with 'Y' or 'N' means true or false, as the database keeps them. */
-function asBoolean(value: unknown, other: unknown): unknown {
-  return typeof other === "boolean" && (value === "Y" || value === "N") ? value === "Y" : value;
-}
-
-function compare(op: string, left: unknown, right: unknown): Truth {
-  const a = asBoolean(left, right);
-  const b = asBoolean(right, left);
-  if (a === null || b === null || a === undefined || b === undefined) return null;
-  switch (op) {
-    case "=":
-      return a === b;
-    case "!=":
-      return a !== b;
-    case "<":
-      return (a as number) < (b as number);
-    case "<=":
-      return (a as number) <= (b as number);
-    case ">":
-      return (a as number) > (b as number);
-    default:
-      return (a as number) >= (b as number);
-  }
-}
-
-function evaluate(expression: WhereExpression, values: Map<string, unknown>): Truth {
-  switch (expression.kind) {
-    case "and": {
-      const results = expression.items.map((item) => evaluate(item, values));
-      if (results.includes(false)) return false;
-      return results.includes(null) ? null : true;
-    }
-    case "or": {
-      const results = expression.items.map((item) => evaluate(item, values));
-      if (results.includes(true)) return true;
-      return results.includes(null) ? null : false;
-    }
-    case "not": {
-      const result = evaluate(expression.item, values);
-      return result === null ? null : !result;
-    }
-    case "isNull": {
-      const value = operandValue(expression.operand, values);
-      return (value === null) !== expression.negated;
-    }
-    case "in": {
-      const value = operandValue(expression.operand, values);
-      if (value === null) return null;
-      const found = expression.values.some((v) => asBoolean(v, value) === value);
-      return expression.negated ? !found : found;
-    }
-    case "compare":
-      return compare(
-        expression.operator,
-        operandValue(expression.left, values),
-        operandValue(expression.right, values),
-      );
-  }
-}
-
-const textLiteral = (value: string): string => `'${value.replace(/'/g, "''")}'`;
-
-function render(value: Literal): string {
-  if (typeof value === "string") return textLiteral(value);
-  if (value === null) return "null";
-  return String(value);
-}
-
-function literalFor(kind: Kind, sample: fc.Arbitrary<string>): fc.Arbitrary<Literal> {
-  if (kind === "number") return fc.integer({ min: -5, max: 90 });
-  if (kind === "boolean") return fc.constantFrom<Literal>(true, false, "Y", "N");
-  return sample;
-}
-
-/** Clauses as text, of the shapes the grammar allows, with literals drawn partly from the data. */
-function clauseArbitrary(): fc.Arbitrary<string> {
-  const seen = new Set<string>();
-  for (const row of lineRows)
-    for (const value of row.values.values()) if (typeof value === "string") seen.add(value);
-  const sample = fc.oneof(
-    fc.constantFrom(...seen),
-    fc.string({
-      unit: fc.constantFrom("a", "B", "é", "ő", "'", " ", "-", "1", "2", "(", ")", "=", ";", "%"),
-    }),
-  );
-  const pathText = (choice: PathChoice): fc.Arbitrary<string> =>
-    fc.constantFrom(choice.path, "e." + choice.path);
-  const condition: fc.Arbitrary<string> = fc.constantFrom(...paths).chain((choice) =>
-    fc.oneof(
-      fc
-        .tuple(
-          pathText(choice),
-          fc.constantFrom(
-            ...(choice.kind === "boolean" ? ["=", "!=", "<>"] : ["=", "!=", "<>", "<", "<=", ">", ">="]),
-          ),
-          literalFor(choice.kind, sample),
-          fc.boolean(),
-        )
-        .map(([p, op, value, flipped]) =>
-          flipped ? `${render(value)} ${op} ${p}` : `${p} ${op} ${render(value)}`,
-        ),
-      fc
-        .tuple(
-          pathText(choice),
-          fc.constantFrom(" is null", " is not null", " = null", " != null", " IS NOT NULL"),
-        )
-        .map(([p, test]) => p + test),
-      fc
-        .tuple(
-          pathText(choice),
-          fc.boolean(),
-          fc.array(literalFor(choice.kind, sample), { minLength: 1, maxLength: 3 }),
-        )
-        .map(
-          ([p, negated, values]) => `${p}${negated ? " not in " : " in "}(${values.map(render).join(",")})`,
-        ),
-    ),
-  );
-  const { clause } = fc.letrec<{ clause: string }>((tie) => ({
-    clause: fc.oneof(
-      { depthSize: "small", withCrossShrink: true },
-      condition,
-      fc
-        .tuple(tie("clause"), fc.constantFrom(" and ", " or ", " AND ", " Or "), tie("clause"))
-        .map(([a, op, b]) => `(${a})${op}(${b})`),
-      tie("clause").map((inner) => `not (${inner})`),
-    ),
-  }));
-  return clause;
-}
+let lineRows: LineRow[] = [];
 
 describe("generated clauses", () => {
-  beforeAll(() => loadLines());
+  beforeAll(() => {
+    lineRows = loadLines(server.db);
+  });
 
   it("answer exactly the rows that the clause keeps", async () => {
     await fc.assert(
-      fc.asyncProperty(clauseArbitrary(), async (clause) => {
+      fc.asyncProperty(clauseArbitrary(lineRows), async (clause) => {
         const { status, body } = await ask(
           "BUS_Orderline",
           clause,

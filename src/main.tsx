@@ -53,10 +53,11 @@ async function main(): Promise<void> {
 
   // 1. The UI toolkit, before any platform service is asked for.
   setupIonicReact({ mode: "md" });
+  const native = Capacitor.isNativePlatform();
   let platform: Platform;
   try {
     // The native plugins are loaded only where they run: the web's first screen does without them.
-    platform = Capacitor.isNativePlatform()
+    platform = native
       ? await import("./platform/create-capacitor-platform").then((module) =>
           module.createCapacitorPlatform(),
         )
@@ -67,6 +68,16 @@ async function main(): Promise<void> {
     return;
   }
   registerServiceWorker(platform);
+  // On a device, the background runner skips its check while this heartbeat says the app is in front
+  // (the service worker asks for the open windows itself).
+  if (native) {
+    const started = platform;
+    void import("./platform/capacitor/capacitor-app-heartbeat")
+      .then((module) => module.startCapacitorAppHeartbeat(started))
+      .catch((error: unknown) =>
+        started.debugLog.write(`Starting the app heartbeat failed: ${describeError(error)}`),
+      );
+  }
 
   // 2. Notifications: a failure is logged and start-up goes on.
   await initializeNotifications(platform);

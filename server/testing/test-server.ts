@@ -3,9 +3,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startServer, type RunningServer, type ServerOptions } from "../app";
 import { jsonRestPath } from "../directory-documents";
+import { streamedHead } from "../openbravo-errors";
 
 export interface TestServer extends RunningServer {
-  /** GET of the JSON REST interface with the account's credentials; `query` is sent as written. */
+  /**
+   * A request to the JSON REST interface with the account's credentials; `query` is sent as
+   * written. `body` is the parsed answer; for a failed query, which Openbravo answers with the
+   * streamed head and then the error's envelope (not valid JSON as a whole), it is that envelope.
+   */
   rest(entityAndQuery: string, init?: RequestInit): Promise<{ status: number; body: unknown; text: string }>;
   /** Stops the server and removes its data folder. */
   stop(): Promise<void>;
@@ -24,13 +29,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       },
     });
     const text = await response.text();
-    let body: unknown;
-    try {
-      body = text ? (JSON.parse(text) as unknown) : undefined;
-    } catch {
-      body = undefined;
-    }
-    return { status: response.status, body, text };
+    return { status: response.status, body: parseAnswer(text), text };
   };
   return Object.assign(server, {
     rest,
@@ -49,4 +48,16 @@ export function responseOf(body: unknown): Record<string, unknown> {
 /** The rows of an answer envelope. */
 export function rowsOf(body: unknown): Record<string, unknown>[] {
   return responseOf(body).data as Record<string, unknown>[];
+}
+
+/** The answer's JSON; for Openbravo's failed query (streamed head + envelope), the envelope. */
+export function parseAnswer(text: string): unknown {
+  for (const candidate of [text, text.startsWith(streamedHead) ? text.slice(streamedHead.length) : ""]) {
+    try {
+      if (candidate) return JSON.parse(candidate) as unknown;
+    } catch {
+      // try the next reading
+    }
+  }
+  return undefined;
 }

@@ -2,6 +2,7 @@
 // context (no WebView, no DOM) when the operating system starts the background task, also after the
 // app was terminated or the device rebooted. It builds a Platform over the runner's key-value store
 // (shared with the app's preferences), notifications and fetch, and runs the change-tracking check.
+import { isAppInForeground } from "../platform/app-heartbeat";
 import type { Platform } from "../platform/platform";
 import { LocalDirectoryStore } from "../platform/directory/local-directory-store";
 import { FirestoreRestDirectoryStore } from "../platform/runner/firestore-rest-directory-store";
@@ -18,7 +19,8 @@ import { RunnerHttpClient } from "../platform/runner/runner-http-client";
 import { RunnerAppBadge, RunnerLocalNotifications } from "../platform/runner/runner-notifications";
 import { RunnerPreferenceStore } from "../platform/runner/runner-preference-store";
 import { installBase64 } from "../platform/runner/install-base64";
-import { backgroundCheckEvent } from "../platform/runner/runner-settings";
+import { runnerNativePlatform } from "../platform/runner/runner-native-platform";
+import { backgroundCheckEvent, runnerKeyPrefix } from "../platform/runner/runner-settings";
 import { UnavailableSecureStorage } from "../platform/runner/unavailable-secure-storage";
 import { ConsoleDebugLog } from "../platform/web/console-debug-log";
 import { DebugLogAnalytics } from "../platform/web/debug-log-analytics";
@@ -46,6 +48,7 @@ interface RunnerScope {
 
 const scope = globalThis as unknown as RunnerScope;
 installBase64(scope as unknown as { btoa?: (binary: string) => string });
+const nativePlatform = runnerNativePlatform(scope);
 
 function createRunnerPlatform(scheduler: RunnerBackgroundScheduler): Platform {
   const debugLog = new ConsoleDebugLog("[background runner] ");
@@ -54,7 +57,7 @@ function createRunnerPlatform(scheduler: RunnerBackgroundScheduler): Platform {
     clearTimeout: (handle) => scope.clearTimeout(handle),
   });
   const cloudOptions = buildSettings.cloudOptions;
-  const preferences = new RunnerPreferenceStore(scope.CapacitorKV);
+  const preferences = new RunnerPreferenceStore(scope.CapacitorKV, runnerKeyPrefix(nativePlatform));
   return {
     openPreferences: () => Promise.resolve(preferences),
     secureStorage: new UnavailableSecureStorage(),
@@ -70,7 +73,7 @@ function createRunnerPlatform(scheduler: RunnerBackgroundScheduler): Platform {
         }),
     http,
     localNotifications: new RunnerLocalNotifications(scope.CapacitorNotifications),
-    appBadge: new RunnerAppBadge(scope.CapacitorNotifications, "Kestrova for Reps"),
+    appBadge: new RunnerAppBadge(scope.CapacitorNotifications, nativePlatform),
     scheduler,
     lifecycle: new UnavailableLifecycle(),
     urlLauncher: new UnavailableUrlLauncher(),
@@ -87,6 +90,17 @@ function createRunnerPlatform(scheduler: RunnerBackgroundScheduler): Platform {
 
 let runs = 0;
 
+/** The headless check, unless the app is in the foreground: the app runs it itself then. */
+async function runCheck(platform: Platform, taskId: string): Promise<void> {
+  const preferences = await platform.openPreferences();
+  if (isAppInForeground(preferences, platform.clock.now())) {
+    platform.debugLog.write(`The app is in the foreground and checks itself; run skipped: ${taskId}`);
+    platform.scheduler.finish(taskId);
+    return;
+  }
+  await backgroundFetchHeadlessTask(platform, { taskId, timeout: false });
+}
+
 // Each event gets a fresh context from the runner; resolve ends the run.
 scope.addEventListener(backgroundCheckEvent, (resolve) => {
   runs += 1;
@@ -97,7 +111,7 @@ scope.addEventListener(backgroundCheckEvent, (resolve) => {
   const limit = scope.setTimeout(() => {
     void backgroundFetchHeadlessTask(platform, { taskId, timeout: true });
   }, runTimeLimitMs);
-  backgroundFetchHeadlessTask(platform, { taskId, timeout: false }).then(
+  runCheck(platform, taskId).then(
     () => scope.clearTimeout(limit),
     // Already logged; the time-out ends the run.
     () => undefined,

@@ -104,8 +104,8 @@ self.addEventListener("message", (event) => {
 });
 
 // ---------------------------------------------------------------------------------------------
-// handlePeriodicSync: the background check, started by periodic background sync while the app is
-// closed, runs here over `workerPlatform()`.
+// handlePeriodicSync: the background check, started by periodic background sync while no window of
+// the app is open and visible, runs here over `workerPlatform()`.
 // ---------------------------------------------------------------------------------------------
 
 /** What Chromium's periodic background sync hands the worker; not in TypeScript's WebWorker library. */
@@ -121,6 +121,12 @@ self.addEventListener("periodicsync" as keyof ServiceWorkerGlobalScopeEventMap, 
       // No message set here: the notifications carry their fixed texts. The check reloads the
       // shared store before it reads, so it starts from what the page wrote.
       const platform = await workerPlatform();
+      // An open and visible window of the app runs the check itself, with the user's language.
+      const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+      if (windows.some((window) => window.visibilityState === "visible")) {
+        platform.debugLog.write(`Periodic check skipped, the app is open: ${sync.tag}`);
+        return;
+      }
       await backgroundFetchHeadlessTask(platform, { taskId: sync.tag, timeout: false });
       platform.debugLog.write(`Periodic check finished: ${sync.tag}`);
     })().catch((error: unknown) => {

@@ -771,7 +771,7 @@ describe("sendAttachment", () => {
       method: "POST",
       url: attachmentUrl,
       timeoutMs: 20000,
-      timeoutScope: "headers",
+      timeoutScope: "complete",
     });
     expect(request.headers.Authorization).toBe("Basic " + Buffer.from(serviceAccount).toString("base64"));
     const form = request.body as FormData;
@@ -795,6 +795,45 @@ describe("sendAttachment", () => {
     expect(file.name).toBe("kép.jpg");
     expect(file.type).toBe("application/octet-stream");
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0x00, 0x01]));
+  });
+
+  const page = (script: string): string =>
+    `<HTML><BODY><script type="text/javascript">var iscWindow = top.OB || parent.OB;\n${script}</SCRIPT></BODY></HTML>`;
+
+  it.each([
+    ["an empty 200", 200, "", true],
+    [
+      "Openbravo's success page",
+      200,
+      page('iscWindow.Utilities.uploadFinished("b",{"attachments":[]});'),
+      true,
+    ],
+    [
+      "Openbravo's failure page",
+      200,
+      page('iscWindow.Utilities.writeErrorMessage("v","Tab not found: T");'),
+      false,
+    ],
+    [
+      "a failure page that also lists the attachments",
+      200,
+      page(
+        'iscWindow.Utilities.uploadFinished("b",{});iscWindow.Utilities.writeErrorMessage("","Hiba: \\"x\\"");',
+      ),
+      false,
+    ],
+    ["a 500", 500, "", false],
+  ])("%s gives %s → %s", async (_case, status, body, accepted) => {
+    const platform = platformWith(() => ({
+      status,
+      body,
+      headers: { "content-type": "text/html; charset=UTF-8" },
+    }));
+    expect(await new OpenbravoApi(platform).sendAttachment(attachment())).toBe(accepted);
+    if (body.includes("writeErrorMessage"))
+      expect(platform.log.at(-1)).toMatch(
+        /^The server did not accept the attachment: (Tab not found: T|Hiba: "x")$/,
+      );
   });
 
   it("status 500 gives false; a time-out and a missing entry fail", async () => {

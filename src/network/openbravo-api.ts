@@ -11,6 +11,7 @@ import { Task } from "../models/task";
 import { TaskList } from "../models/task-list";
 import type { DirectoryFields, HttpResponse, Platform, PreferenceStore } from "../platform/platform";
 import { DataResult, renderPlain, type JsonObject } from "../utilities/data-result";
+import { attachmentFailureMessage } from "./attachment-answer";
 import { loadLocalization } from "../utilities/localization-loader";
 import { decodeBody } from "./decode-body";
 import { quoteLiteral, toRequestAddress, withoutPin } from "./request-address";
@@ -553,8 +554,9 @@ export class OpenbravoApi {
 
   /**
    * Uploads the picture as an attachment of the event `attachment.inpKey`. True when the endpoint
-   * answers with status 200. Every failure (directory, connection, no answer within 20 seconds)
-   * passes to the caller.
+   * answers with status 200 and its page reports no failure: Openbravo's attachment servlet answers
+   * a failed upload with 200 too, its message in the page's script. Every failure (directory,
+   * connection, no complete answer within 20 seconds) passes to the caller.
    */
   async sendAttachment(attachment: EventAttachment): Promise<boolean> {
     try {
@@ -580,10 +582,23 @@ export class OpenbravoApi {
         url: address,
         headers,
         body: form,
+        // The page is read for the failure message, so the limit covers the whole (small) answer.
         timeoutMs: requestTimeoutMs,
-        timeoutScope: "headers",
+        timeoutScope: "complete",
       });
-      return response.status === 200;
+      if (response.status !== 200) return false;
+      let page: string;
+      try {
+        page = decodeBody(response.body, response.headers["content-type"]);
+      } catch {
+        page = decodeBody(response.body, "text/html; charset=iso-8859-1");
+      }
+      const failure = attachmentFailureMessage(page);
+      if (failure !== undefined) {
+        this.platform.debugLog.write(`The server did not accept the attachment: ${failure}`);
+        return false;
+      }
+      return true;
     } catch (error) {
       this.platform.debugLog.write(describeError(error));
       throw error;

@@ -1,5 +1,6 @@
 import { buildSettings, type BuildSettings } from "../utilities/build-settings";
 import { CapacitorAppBadge } from "./capacitor/capacitor-app-badge";
+import { CapacitorHttpClient } from "./capacitor/capacitor-http-client";
 import { CapacitorImagePicker } from "./capacitor/capacitor-image-picker";
 import { CapacitorLifecycle } from "./capacitor/capacitor-lifecycle";
 import { CapacitorLocalNotifications } from "./capacitor/capacitor-local-notifications";
@@ -8,7 +9,6 @@ import { CapacitorSecureStorage } from "./capacitor/capacitor-secure-storage";
 import { CapacitorUrlLauncher } from "./capacitor/capacitor-url-launcher";
 import type { Platform } from "./platform";
 import { ConsoleDebugLog } from "./web/console-debug-log";
-import { FetchHttpClient } from "./web/fetch-http-client";
 import { WebBackgroundScheduler } from "./web/web-background-scheduler";
 import { WebClock } from "./web/web-clock";
 import { WebDeviceLocale } from "./web/web-device-locale";
@@ -17,13 +17,16 @@ import { createCloudParts, sharedPreferences } from "./web/web-platform-parts";
 
 /**
  * The platform of the app on Android and iOS: the native plugins behind the same interfaces. The
- * WebView's fetch goes through Capacitor's native HTTP (enabled in capacitor.config.ts).
+ * server requests go through Capacitor's native HTTP plugin; the WebView's fetch is left to Firebase.
  */
 export async function createCapacitorPlatform(settings: BuildSettings = buildSettings): Promise<Platform> {
   const debugLog = new ConsoleDebugLog();
   const clock = new WebClock();
-  const http = new FetchHttpClient();
+  const http = new CapacitorHttpClient();
   const cloud = await createCloudParts(settings, debugLog, "page", http, loadFirebaseModules);
+  const lifecycle = new CapacitorLifecycle();
+  let inForeground = document.visibilityState === "visible";
+  lifecycle.subscribe((state) => (inForeground = state === "resumed" || state === "inactive"));
   return {
     openPreferences: sharedPreferences(() => CapacitorPreferenceStore.open(debugLog)),
     secureStorage: new CapacitorSecureStorage(),
@@ -31,10 +34,10 @@ export async function createCapacitorPlatform(settings: BuildSettings = buildSet
     http,
     localNotifications: new CapacitorLocalNotifications(),
     appBadge: new CapacitorAppBadge(),
-    // While the app is alive it runs the check on a timer; when it is not, the background runner
-    // (configured in capacitor.config.ts, scheduled natively) runs src/headless/runner.ts.
-    scheduler: new WebBackgroundScheduler({ clock, debugLog }),
-    lifecycle: new CapacitorLifecycle(),
+    // While the app is in the foreground it runs the check on a timer; otherwise the background
+    // runner (configured in capacitor.config.ts, scheduled natively) runs src/headless/runner.ts.
+    scheduler: new WebBackgroundScheduler({ clock, debugLog, isInForeground: () => inForeground }),
+    lifecycle,
     urlLauncher: new CapacitorUrlLauncher(),
     imagePicker: new CapacitorImagePicker(),
     analytics: cloud.analytics,

@@ -1,9 +1,9 @@
-// The service worker's headless check in Chromium against the local server and its demo data: a
-// periodic sync event dispatched through CDP makes the worker fetch the user's tasks, mark them in
-// the IndexedDB store it shares with the page and post its notification with the fixed Hungarian
-// texts. A demo change on the server then gives the changed notification, and a worker check and a
-// page check run close together lose no mark or fingerprint.
-import { expect, test, type CDPSession, type Page } from "@playwright/test";
+// The service worker's headless check in Chromium against the local server and its demo data: with
+// no window of the app open, a periodic sync event dispatched through CDP makes the worker fetch the
+// user's tasks, mark them in the IndexedDB store it shares with the page and post its notification
+// with the fixed Hungarian texts; a demo change on the server then gives the changed notification.
+// While a window of the app is open and visible, the worker leaves the check to it.
+import { expect, test, type CDPSession, type Page, type Worker } from "@playwright/test";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -59,7 +59,7 @@ test.afterAll(async () => {
 /** Opens the app, waits for its service worker and grants what the background check needs. */
 async function openApp(
   page: Page,
-): Promise<{ session: CDPSession; registrationId: string; workerLog: string[] }> {
+): Promise<{ session: CDPSession; registrationId: string; worker: Worker; workerLog: string[] }> {
   const origin = server.url;
   await page.goto(origin + "/");
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -77,12 +77,17 @@ async function openApp(
   const worker = page.context().serviceWorkers()[0] ?? (await page.context().waitForEvent("serviceworker"));
   const workerLog: string[] = [];
   worker.on("console", (message) => workerLog.push(message.text()));
-  return { session, registrationId: await registration, workerLog };
+  return { session, registrationId: await registration, worker, workerLog };
 }
 
-/** How many periodic checks the worker has finished, by its debug log. */
-function finishedWorkerChecks(workerLog: readonly string[]): number {
-  return workerLog.filter((line) => line.includes("Periodic check finished")).length;
+/** Leaves the app's page for a blank one: no window of the app is open, the CDP session stays. */
+async function leaveApp(page: Page): Promise<void> {
+  await page.goto("about:blank");
+}
+
+/** How many periodic checks the worker has finished (or skipped), by its debug log. */
+function workerChecks(workerLog: readonly string[], outcome: "finished" | "skipped"): number {
+  return workerLog.filter((line) => line.includes(`Periodic check ${outcome}`)).length;
 }
 
 function harness(page: Page) {
@@ -115,9 +120,9 @@ async function dispatchPeriodicSync(session: CDPSession, registrationId: string)
   });
 }
 
-/** What the shared IndexedDB store holds, read in the page. */
-function storedPreferences(page: Page): Promise<Record<string, PreferenceValue>> {
-  return page.evaluate(
+/** What the shared IndexedDB store holds, read in the service worker. */
+function storedPreferences(worker: Worker): Promise<Record<string, PreferenceValue>> {
+  return worker.evaluate(
     async ([database, store]) => {
       const db = await new Promise<IDBDatabase>((done, fail) => {
         const request = indexedDB.open(database!);
@@ -138,9 +143,10 @@ function storedPreferences(page: Page): Promise<Record<string, PreferenceValue>>
   );
 }
 
-function notificationTexts(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
+/** The notifications the worker's registration shows, as "title / body". */
+function notificationTexts(worker: Worker): Promise<string[]> {
+  return worker.evaluate(async () => {
+    const { registration } = globalThis as unknown as { registration: ServiceWorkerRegistration };
     return (await registration.getNotifications()).map((item) => `${item.title} / ${item.body}`);
   });
 }
@@ -164,24 +170,25 @@ async function tasksOnServer(identity: Record<string, PreferenceValue>): Promise
 
 const identityKeys = ["orgName", "username", "userId", "businessPartnerId", "jobType"];
 
-test("the service worker's periodic check notifies new and changed tasks and marks them in the shared store", async ({
+test("with no window of the app open, the worker's periodic check notifies new and changed tasks and marks them in the shared store", async ({
   page,
 }) => {
-  const { session, registrationId } = await openApp(page);
+  const { session, registrationId, worker } = await openApp(page);
   expect(await harness(page).signIn(subcontractorPin)).toBe("");
-  const signedIn = await storedPreferences(page);
+  const signedIn = await storedPreferences(worker);
   const identity = Object.fromEntries(
     identityKeys.filter((key) => key in signedIn).map((key) => [key, signedIn[key]!]),
   );
   const tasks = await tasksOnServer(identity);
   expect(tasks.length).toBeGreaterThan(0);
+  await leaveApp(page);
 
   await dispatchPeriodicSync(session, registrationId);
 
-  await expect.poll(() => notificationTexts(page)).toContain("Újdonság / Új kiállás!");
+  await expect.poll(() => notificationTexts(worker)).toContain("Újdonság / Új kiállás!");
   await expect
     .poll(async () => {
-      const stored = await storedPreferences(page);
+      const stored = await storedPreferences(worker);
       return tasks.every(
         (task) => stored[task.id] === task.fingerprint && stored["newState:" + task.id] === "new",
       );
@@ -195,10 +202,10 @@ test("the service worker's periodic check notifies new and changed tasks and mar
 
   await dispatchPeriodicSync(session, registrationId);
 
-  await expect.poll(() => notificationTexts(page)).toContain("Változás / Megváltozott kiállás!");
+  await expect.poll(() => notificationTexts(worker)).toContain("Változás / Megváltozott kiállás!");
   await expect
     .poll(async () => {
-      const stored = await storedPreferences(page);
+      const stored = await storedPreferences(worker);
       return {
         changedMark: stored["state:" + change.changedTaskId],
         changedFingerprint: stored[change.changedTaskId],
@@ -213,42 +220,40 @@ test("the service worker's periodic check notifies new and changed tasks and mar
       newFingerprint: changedTasks.find((task) => task.id === change.newTaskId)?.fingerprint,
     });
   // The identity and the settings survive the sweep.
-  const after = await storedPreferences(page);
+  const after = await storedPreferences(worker);
   for (const key of Object.keys(identity)) expect(after[key]).toBe(identity[key]);
 });
 
-test("a worker check and a page check run close together lose no mark or fingerprint", async ({ page }) => {
-  const { session, registrationId, workerLog } = await openApp(page);
+test("while a window of the app is open and visible, the worker leaves the check to it", async ({ page }) => {
+  const { session, registrationId, worker, workerLog } = await openApp(page);
   const pageSide = harness(page);
   expect(await pageSide.signIn(subcontractorPin)).toBe("");
-  // Both contexts know the tasks as they are now.
-  expect((await pageSide.check()).errorText).toBeUndefined();
-  const signedIn = await storedPreferences(page);
+  const signedIn = await storedPreferences(worker);
   const identity = Object.fromEntries(
     identityKeys.filter((key) => key in signedIn).map((key) => [key, signedIn[key]!]),
   );
+  const tasks = await tasksOnServer(identity);
 
-  for (let round = 0; round < 3; round += 1) {
-    const change = runDemoChange(dataDir);
-    const expected = await tasksOnServer(identity);
-    await pageSide.openPreferences(); // the page's view is now older than the worker's writes
+  await dispatchPeriodicSync(session, registrationId);
 
-    const workerChecks = finishedWorkerChecks(workerLog);
-    const [pageResult] = await Promise.all([pageSide.check(), dispatchPeriodicSync(session, registrationId)]);
-    expect(pageResult.errorText).toBeUndefined();
-    await expect.poll(() => finishedWorkerChecks(workerLog)).toBe(workerChecks + 1);
+  await expect.poll(() => workerChecks(workerLog, "skipped")).toBe(1);
+  expect(workerLog.some((line) => line.includes("Headless event received"))).toBe(false);
+  expect(await notificationTexts(worker)).toEqual([]);
+  const untouched = await storedPreferences(worker);
+  expect(tasks.filter((task) => task.id in untouched || "newState:" + task.id in untouched)).toEqual([]);
 
-    await expect
-      .poll(async () => {
-        const stored = await storedPreferences(page);
-        const missing = expected
-          .filter((task) => stored[task.id] !== task.fingerprint)
-          .map((task) => task.id);
-        if (stored["state:" + change.changedTaskId] !== "changed")
-          missing.push("state:" + change.changedTaskId);
-        if (stored["newState:" + change.newTaskId] !== "new") missing.push("newState:" + change.newTaskId);
-        return missing;
-      })
-      .toEqual([]);
-  }
+  // The page's own check marks the tasks; once the page is gone, the worker checks again.
+  expect((await pageSide.check()).errorText).toBeUndefined();
+  const marked = await storedPreferences(worker);
+  expect(tasks.every((task) => marked[task.id] === task.fingerprint)).toBe(true);
+  const change = runDemoChange(dataDir);
+  await leaveApp(page);
+
+  await dispatchPeriodicSync(session, registrationId);
+
+  await expect.poll(() => workerChecks(workerLog, "finished")).toBe(1);
+  await expect
+    .poll(async () => (await storedPreferences(worker))["state:" + change.changedTaskId])
+    .toBe("changed");
+  expect(workerChecks(workerLog, "skipped")).toBe(1);
 });

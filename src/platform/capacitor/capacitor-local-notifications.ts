@@ -1,4 +1,7 @@
-import { LocalNotifications as NativeNotifications } from "@capacitor/local-notifications";
+import {
+  LocalNotifications as NativeNotifications,
+  type LocalNotificationsPlugin,
+} from "@capacitor/local-notifications";
 import type { LocalNotification, LocalNotifications, NotificationSettings } from "../platform";
 
 const importanceLevels: Record<NotificationSettings["importance"], 1 | 2 | 3 | 4 | 5> = {
@@ -9,10 +12,18 @@ const importanceLevels: Record<NotificationSettings["importance"], 1 | 2 | 3 | 4
   max: 5,
 };
 
+/** What the service uses of the local notifications plugin. */
+export type NotificationsBridge = Pick<
+  LocalNotificationsPlugin,
+  "addListener" | "checkPermissions" | "requestPermissions" | "createChannel" | "schedule"
+>;
+
 /** Local notifications of the device, with the Android channel of each notification. */
 export class CapacitorLocalNotifications implements LocalNotifications {
   private smallIcon: string | undefined;
   private readonly channels = new Set<string>();
+
+  constructor(private readonly plugin: NotificationsBridge = NativeNotifications) {}
 
   async initialize(options: {
     androidSmallIcon: string;
@@ -21,31 +32,33 @@ export class CapacitorLocalNotifications implements LocalNotifications {
     this.smallIcon = options.androidSmallIcon;
     for (const channel of options.channels ?? []) await this.ensureChannel(channel);
     // A tap only brings the app to the front, which the platform does by itself.
-    await NativeNotifications.addListener("localNotificationActionPerformed", () => {});
+    await this.plugin.addListener("localNotificationActionPerformed", () => {});
   }
 
   async requestPermission(): Promise<boolean> {
-    const current = await NativeNotifications.checkPermissions();
+    const current = await this.plugin.checkPermissions();
     if (current.display === "granted") return true;
-    return (await NativeNotifications.requestPermissions()).display === "granted";
+    return (await this.plugin.requestPermissions()).display === "granted";
   }
 
   private async ensureChannel(settings: NotificationSettings): Promise<void> {
     if (this.channels.has(settings.channelId)) return;
     // Channels exist on Android only; elsewhere the call fails and is not needed.
-    await NativeNotifications.createChannel({
-      id: settings.channelId,
-      name: settings.channelName,
-      description: settings.channelDescription,
-      importance: importanceLevels[settings.importance],
-    }).catch(() => undefined);
+    await this.plugin
+      .createChannel({
+        id: settings.channelId,
+        name: settings.channelName,
+        description: settings.channelDescription,
+        importance: importanceLevels[settings.importance],
+      })
+      .catch(() => undefined);
     this.channels.add(settings.channelId);
   }
 
   async show(notification: LocalNotification): Promise<void> {
     const { settings } = notification;
     await this.ensureChannel(settings);
-    await NativeNotifications.schedule({
+    await this.plugin.schedule({
       notifications: [
         {
           id: notification.id,

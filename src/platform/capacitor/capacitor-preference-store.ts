@@ -1,5 +1,4 @@
-import { Capacitor } from "@capacitor/core";
-import { Preferences } from "@capacitor/preferences";
+import { Preferences, type PreferencesPlugin } from "@capacitor/preferences";
 import type { DebugLog } from "../platform";
 import { decodePreference, encodePreference } from "../preference-encoding";
 import type { PreferenceValue } from "../preference-values";
@@ -7,32 +6,44 @@ import { PreferenceView } from "../preference-view";
 import { preferenceKeyIndexKey } from "../runner/runner-preference-store";
 import { sharedPreferencesGroup } from "../runner/runner-settings";
 
+/** What the store uses of the preferences plugin. */
+export type PreferencesBridge = Pick<PreferencesPlugin, "configure" | "keys" | "get" | "set" | "remove">;
+
 /** Preferences in the device's storage (SharedPreferences, UserDefaults), read into memory once. */
 export class CapacitorPreferenceStore extends PreferenceView {
   private indexWrite: Promise<void> | undefined;
 
-  private constructor(private readonly debugLog: DebugLog) {
+  private constructor(
+    private readonly debugLog: DebugLog,
+    private readonly plugin: PreferencesBridge,
+  ) {
     super();
   }
 
-  static async open(debugLog: DebugLog): Promise<CapacitorPreferenceStore> {
-    // The group that the background runner's key-value store reads (see runner-settings.ts).
-    await Preferences.configure({ group: sharedPreferencesGroup(Capacitor.getPlatform()) });
-    const store = new CapacitorPreferenceStore(debugLog);
+  static async open(
+    debugLog: DebugLog,
+    plugin: PreferencesBridge = Preferences,
+  ): Promise<CapacitorPreferenceStore> {
+    // The app's own group, which the background runner's key-value store reads (runner-settings.ts).
+    await plugin.configure({ group: sharedPreferencesGroup });
+    const store = new CapacitorPreferenceStore(debugLog, plugin);
     await store.reload();
     return store;
   }
 
+  /** Takes up what the runner wrote; writes of this context still under way stay in the view. */
   async reload(): Promise<void> {
-    const { keys } = await Preferences.keys();
-    const entries = await Promise.all(
-      keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
-    );
-    const values = new Map<string, PreferenceValue>();
-    for (const [key, stored] of entries) {
-      if (stored !== null) values.set(key, decodePreference(stored));
-    }
-    this.values = values;
+    await this.reloadView(async () => {
+      const { keys } = await this.plugin.keys();
+      const entries = await Promise.all(
+        keys.map(async (key) => [key, (await this.plugin.get({ key })).value] as const),
+      );
+      const values = new Map<string, PreferenceValue>();
+      for (const [key, stored] of entries) {
+        if (stored !== null) values.set(key, decodePreference(stored));
+      }
+      return values;
+    });
     this.listKeys();
   }
 
@@ -41,8 +52,8 @@ export class CapacitorPreferenceStore extends PreferenceView {
     return this.settle(
       key,
       value === undefined
-        ? Preferences.remove({ key })
-        : Preferences.set({ key, value: encodePreference(value) }),
+        ? this.plugin.remove({ key })
+        : this.plugin.set({ key, value: encodePreference(value) }),
     );
   }
 
@@ -54,10 +65,9 @@ export class CapacitorPreferenceStore extends PreferenceView {
     this.indexWrite ??= Promise.resolve().then(async () => {
       this.indexWrite = undefined;
       const keys = [...this.values.keys()].filter((key) => key !== preferenceKeyIndexKey);
-      await Preferences.set({
-        key: preferenceKeyIndexKey,
-        value: encodePreference(JSON.stringify(keys)),
-      }).catch((error: unknown) => this.debugLog.write(`Writing the key list failed: ${String(error)}`));
+      await this.plugin
+        .set({ key: preferenceKeyIndexKey, value: encodePreference(JSON.stringify(keys)) })
+        .catch((error: unknown) => this.debugLog.write(`Writing the key list failed: ${String(error)}`));
     });
   }
 

@@ -32,17 +32,27 @@ export class RunnerLocalNotifications implements LocalNotifications {
   }
 }
 
-/** The app-icon badge through the runner; on Android it travels with a quiet badge notification. */
+/**
+ * The app-icon badge from the background runner. On iOS the runner sets the icon's number (it needs
+ * the notification permission). On Android the runner's badge calls post a notification of their
+ * own (a blank one for 0), so the runner leaves the badge alone there: the check's own notifications
+ * mark the launcher icon, and the app sets the number when it comes back to the front and checks.
+ */
 export class RunnerAppBadge implements AppBadge {
   constructor(
     private readonly notifications: RunnerNotifications,
-    private readonly title: string,
+    private readonly nativePlatform: "android" | "ios",
   ) {}
 
   set(count: number): Promise<void> {
-    if (count > 0)
-      this.notifications.setBadge({ count, notificationTitle: this.title, notificationSubtitle: "" });
-    else this.notifications.clearBadge();
-    return Promise.resolve();
+    if (this.nativePlatform === "android") return Promise.resolve();
+    try {
+      // The runner reports a failure (no permission) as a JavaScript exception.
+      if (count > 0) this.notifications.setBadge({ count, notificationTitle: "", notificationSubtitle: "" });
+      else this.notifications.clearBadge();
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
   }
 }

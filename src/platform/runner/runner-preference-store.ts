@@ -11,15 +11,23 @@ export const preferenceKeyIndexKey = "kestrova_key_index_state";
 
 /**
  * The preferences of the native background runner, read and written straight through the runner's
- * synchronous key-value store, which shares the app's storage and its encoding. The key list lives
- * under `preferenceKeyIndexKey`, written once per turn of the event loop.
+ * synchronous key-value store, which shares the app's storage and its encoding. Every key is stored
+ * under `prefix` + key, the prefix of the app's preferences group there (runner-settings.ts), so the
+ * runner sees and sweeps only the app's keys. The key list lives under `preferenceKeyIndexKey`,
+ * written once per turn of the event loop.
  */
 export class RunnerPreferenceStore implements PreferenceStore {
+  private readonly kv: RunnerKeyValueStore;
   private readonly index: Set<string>;
   private flush: Promise<boolean> | undefined;
 
-  constructor(private readonly kv: RunnerKeyValueStore) {
-    this.index = new Set(RunnerPreferenceStore.readIndex(kv));
+  constructor(store: RunnerKeyValueStore, prefix = "") {
+    this.kv = {
+      set: (key, value) => store.set(prefix + key, value),
+      get: (key) => store.get(prefix + key),
+      remove: (key) => store.remove(prefix + key),
+    };
+    this.index = new Set(RunnerPreferenceStore.readIndex(this.kv));
   }
 
   private static readIndex(kv: RunnerKeyValueStore): string[] {

@@ -4,6 +4,7 @@ import {
   backgroundCheckEvent,
   backgroundRunnerLabel,
   backgroundRunnerScript,
+  runnerKeyPrefix,
   sharedPreferencesGroup,
 } from "./runner-settings";
 
@@ -20,9 +21,10 @@ describe("the background runner's configuration", () => {
   });
 
   it.each([
-    ["android", backgroundRunnerLabel],
-    ["ios", "NativeStorage"],
-  ])("shares the runner's key-value store on %s through the group %s", (platform, group) => {
-    expect(sharedPreferencesGroup(platform)).toBe(group);
+    ["android", ""],
+    ["ios", backgroundRunnerLabel + "."],
+  ] as const)("reads the app's preferences group on %s under the prefix %j", (platform, prefix) => {
+    expect(sharedPreferencesGroup).toBe(backgroundRunnerLabel);
+    expect(runnerKeyPrefix(platform)).toBe(prefix);
   });
 });

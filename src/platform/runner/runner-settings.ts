@@ -1,15 +1,23 @@
 /**
- * The background runner's label (capacitor.config.ts, plugins.BackgroundRunner.label). On Android it
- * also names the SharedPreferences file of the runner's key-value store, so the app keeps its
- * preferences in a group of this name; on iOS the runner uses the standard UserDefaults unprefixed,
- * which the preferences group "NativeStorage" shares. It is the iOS task identifier as well
+ * The background runner's label (capacitor.config.ts, plugins.BackgroundRunner.label). It is also
+ * the group of the app's preferences on both platforms, which the runner's key-value store reads:
+ * on Android the runner's store is the SharedPreferences file of this name, which the preferences
+ * group of the same name is; on iOS both live in the standard UserDefaults, where the preferences
+ * group keeps the app's keys under `label + "."` (and the runner adds that prefix itself), apart from
+ * other components' settings. It is the iOS task identifier as well
  * (BGTaskSchedulerPermittedIdentifiers in Info.plist).
  */
 export const backgroundRunnerLabel = "com.kestrova.reps.backgroundcheck";
 
-/** The preferences group that shares the runner's key-value store on this native platform. */
-export function sharedPreferencesGroup(nativePlatform: string): string {
-  return nativePlatform === "ios" ? "NativeStorage" : backgroundRunnerLabel;
+/** The app's preferences group (@capacitor/preferences `configure`), the same on both platforms. */
+export const sharedPreferencesGroup = backgroundRunnerLabel;
+
+/**
+ * The prefix of the app's keys in the runner's key-value store on this native platform: on iOS the
+ * preferences group's prefix in the standard UserDefaults, on Android none (the file is the app's own).
+ */
+export function runnerKeyPrefix(nativePlatform: "android" | "ios"): string {
+  return nativePlatform === "ios" ? sharedPreferencesGroup + "." : "";
 }
 
 /** The runner's event for the check (capacitor.config.ts, plugins.BackgroundRunner.event). */

@@ -25,6 +25,11 @@ export interface WebBackgroundSchedulerOptions {
   registration?: () => Promise<ServiceWorkerRegistration | undefined>;
   /** How long a run in the page may take before its time-out callback; default one minute. */
   runTimeLimitMs?: number;
+  /**
+   * Whether the app is in the foreground; where given, the page skips its runs while it is not,
+   * because a headless context (the native background runner) checks then.
+   */
+  isInForeground?: () => boolean;
 }
 
 const registrationWaitMs = 30_000;
@@ -94,6 +99,10 @@ export class WebBackgroundScheduler implements BackgroundScheduler {
   private runInPage(onRun: (taskId: string) => Promise<void>, onTimeout: (taskId: string) => void): void {
     // A run still under way is not started twice; its time-out settles it.
     if (this.runs.size > 0) return;
+    if (this.options.isInForeground?.() === false) {
+      this.options.debugLog.write("The app is in the background: the background runner checks");
+      return;
+    }
     this.runCount += 1;
     const taskId = `${backgroundCheckSyncTag}#${this.runCount}`;
     this.runs.set(

@@ -30,9 +30,6 @@ export interface WebPreferenceStoreOptions {
  * other keys. Reads come from an in-memory view that every write updates at once.
  */
 export class WebPreferenceStore extends PreferenceView {
-  /** Writes not yet committed, by key (undefined = removal); a reload keeps them in the view. */
-  private readonly pending = new Map<string, { value: PreferenceValue | undefined; serial: number }>();
-  private serial = 0;
   private readonly channel: BroadcastChannel | undefined;
 
   private constructor(
@@ -61,23 +58,21 @@ export class WebPreferenceStore extends PreferenceView {
   }
 
   /** Replaces the view by what IndexedDB holds; this context's writes still under way stay in it. */
-  async reload(): Promise<void> {
-    const transaction = this.database.transaction(preferenceStoreName, "readonly");
-    const store = transaction.objectStore(preferenceStoreName);
-    const [keys, records] = await Promise.all([
-      requestResult(store.getAllKeys()),
-      requestResult(store.getAll() as IDBRequest<unknown[]>),
-    ]);
-    const values = new Map<string, PreferenceValue>();
-    keys.forEach((key, index) => {
-      const value = records[index];
-      if (typeof key === "string" && isPreferenceValue(value)) values.set(key, value);
+  reload(): Promise<void> {
+    return this.reloadView(async () => {
+      const transaction = this.database.transaction(preferenceStoreName, "readonly");
+      const store = transaction.objectStore(preferenceStoreName);
+      const [keys, records] = await Promise.all([
+        requestResult(store.getAllKeys()),
+        requestResult(store.getAll() as IDBRequest<unknown[]>),
+      ]);
+      const values = new Map<string, PreferenceValue>();
+      keys.forEach((key, index) => {
+        const value = records[index];
+        if (typeof key === "string" && isPreferenceValue(value)) values.set(key, value);
+      });
+      return values;
     });
-    for (const [key, { value }] of this.pending) {
-      if (value === undefined) values.delete(key);
-      else values.set(key, value);
-    }
-    this.values = values;
   }
 
   /** Stops listening to the other contexts and closes the database. */
@@ -88,11 +83,6 @@ export class WebPreferenceStore extends PreferenceView {
 
   // The transaction is started synchronously, so writes reach storage in the order they were made.
   protected persist(key: string, value: PreferenceValue | undefined): Promise<boolean> {
-    const serial = ++this.serial;
-    this.pending.set(key, { value, serial });
-    const settle = () => {
-      if (this.pending.get(key)?.serial === serial) this.pending.delete(key);
-    };
     let done: Promise<void>;
     try {
       const transaction = this.database.transaction(preferenceStoreName, "readwrite");
@@ -105,13 +95,11 @@ export class WebPreferenceStore extends PreferenceView {
     }
     return done.then(
       () => {
-        settle();
         const message: PreferenceChange = { type: "preferences-changed", keys: [key] };
         this.channel?.postMessage(message);
         return true;
       },
       (error: unknown) => {
-        settle();
         this.debugLog.write(`Writing the preference "${key}" failed: ${String(error)}`);
         return false;
       },

@@ -1,0 +1,5 @@
+package hu.kestrova.reps;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

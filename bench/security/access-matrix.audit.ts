@@ -1,0 +1,23 @@
+// Every /openbravo and /directory route × every spelling of its address (encoded, doubled and dot
+// segments, absolute-form targets) × no, wrong and malformed credentials × own and foreign Host
+// names, against a local server on 127.0.0.1: how many were answered as if the caller were allowed.
+import { runAccessMatrix } from "../../server/testing/access-matrix";
+import { startTestServer } from "../../server/testing/test-server";
+
+export async function runAudit(): Promise<string[]> {
+  const server = await startTestServer({ port: 8200 });
+  try {
+    const { requests, unauthorised } = await runAccessMatrix(server);
+    const lines = [
+      `access matrix (routes × spellings × credentials × Host, ${requests} requests): ${unauthorised.length} unauthorised answers`,
+    ];
+    for (const item of unauthorised.slice(0, 20)) {
+      lines.push(
+        `  unauthorised: ${item.route}, ${item.spelling}, ${item.credential}, Host ${item.host} → ${item.status}`,
+      );
+    }
+    return lines;
+  } finally {
+    await server.stop();
+  }
+}

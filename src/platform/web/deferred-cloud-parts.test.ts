@@ -90,6 +90,21 @@ describe("deferredCloudParts", () => {
     ]);
   });
 
+  it("holds the download until the first screen is there", async () => {
+    const firebase = fakeFirebase();
+    let painted!: () => void;
+    const firstScreen = new Promise<void>((resolve) => (painted = resolve));
+    const parts = deferredCloudParts(options, firebase.load, () => firstScreen);
+    await parts.cloudApp.initialize();
+    const view = parts.analytics.logScreenView("/login_screen");
+    await Promise.resolve();
+    expect(firebase.loads()).toBe(0);
+    painted();
+    await view;
+    expect(firebase.loads()).toBe(1);
+    expect(firebase.calls.at(-1)).toBe("view /login_screen");
+  });
+
   it("refuses a use before initialize, without loading", async () => {
     const firebase = fakeFirebase();
     const parts = deferredCloudParts(options, firebase.load);

@@ -28,9 +28,10 @@ export async function createCloudParts(
   context: "page" | "worker",
   http: HttpClient,
   loadFirebase: () => Promise<FirebaseModules>,
+  afterFirstScreen?: () => Promise<void>,
 ): Promise<CloudParts> {
   if (settings.cloudOptions && context === "page")
-    return deferredCloudParts(settings.cloudOptions, loadFirebase);
+    return deferredCloudParts(settings.cloudOptions, loadFirebase, afterFirstScreen);
   if (settings.cloudOptions) {
     const { FirebaseCloudApp, FirestoreDirectoryStore } = await loadFirebase();
     const cloudApp = new FirebaseCloudApp({ ...settings.cloudOptions });

@@ -34,6 +34,12 @@ function registerServiceWorker(platform: Platform): void {
     );
 }
 
+/** Runs `action` once the page has loaded (at once when it has). */
+function whenPageLoaded(action: () => void): void {
+  if (document.readyState === "complete") action();
+  else window.addEventListener("load", action, { once: true });
+}
+
 /** Prepares the local notification service; the app goes on without it when that fails. */
 async function initializeNotifications(platform: Platform): Promise<void> {
   try {
@@ -67,7 +73,9 @@ async function main(): Promise<void> {
     showError(root, "The app could not start on this device.", error);
     return;
   }
-  registerServiceWorker(platform);
+  // The stored preferences are opened now, while the first screen renders: its view model reads them.
+  // A failed open is tried again, and reported, by the first reader.
+  platform.openPreferences().catch(() => undefined);
   // On a device, the background runner skips its check while this heartbeat says the app is in front
   // (the service worker asks for the open windows itself).
   if (native) {
@@ -107,6 +115,8 @@ async function main(): Promise<void> {
       onLanguageChosen={(language) => (document.documentElement.lang = language)}
     />,
   );
+  // The worker's precache downloads the whole app: it waits until the first screen has loaded.
+  whenPageLoaded(() => registerServiceWorker(platform));
 
   // 6. The headless background check; a runtime without a scheduler only says so in the log.
   try {

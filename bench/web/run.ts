@@ -5,7 +5,8 @@
 // printed, as medians of runs made in this one run; nothing here fails on a time.
 //
 // Run by `npm run bench` after the Node benchmarks, or alone: `npm run bench:web`. Ports 8190–8199.
-// Options: --runs N (page loads per page, default 5), --no-lighthouse, --lighthouse-runs N.
+// Options: --runs N (page loads per page, default 5), --no-lighthouse, --lighthouse-runs N,
+// --only first-screen|heap|list|lighthouse.
 import Fastify from "fastify";
 import lighthouse from "lighthouse";
 import { spawn, spawnSync } from "node:child_process";
@@ -33,6 +34,9 @@ const argument = (name: string, fallback: number): number => {
 const runs = argument("--runs", 5);
 const lighthouseRuns = argument("--lighthouse-runs", 3);
 const withLighthouse = !process.argv.includes("--no-lighthouse");
+// --only first-screen|heap|list|lighthouse (repeatable): just those parts.
+const only = process.argv.flatMap((value, index) => (process.argv[index - 1] === "--only" ? [value] : []));
+const wanted = (part: string): boolean => only.length === 0 || only.includes(part);
 
 /** The phone profile: a mid-range phone's CPU on a slow mobile connection. */
 export const phoneProfile = {
@@ -155,7 +159,7 @@ async function loadOnce(browser: Browser, url: string): Promise<LoadResult> {
     // Let the page go on a little, to see what it loads after the first screen.
     await page.waitForTimeout(1500);
     // A text, so that the page gets the code as written (no helpers of the TypeScript runner).
-    return (await page.evaluate(readLoad)) as LoadResult;
+    return await page.evaluate<LoadResult>(readLoad);
   } finally {
     await context.close();
   }
@@ -297,6 +301,70 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs });
   cleanups.push(() => browser.close());
 
+  if (wanted("first-screen"))
+    await firstScreenFigures(browser, { app, cloud, bare, shaken, appDist, cloudDist, bareDist, shakenDist });
+
+  const few = await serveApp(appDist, 8194, 50);
+  if (wanted("heap")) {
+    section("Heap after sign-in (JS heap used, after a garbage collection)");
+    const many = await serveApp(appDist, 8195, 10_000);
+    const heapFew: number[] = [];
+    const heapMany: number[] = [];
+    for (let round = 0; round < 3; round += 1) {
+      heapFew.push(await heapAfterSignIn(browser, few.url));
+      heapMany.push(await heapAfterSignIn(browser, many.url));
+    }
+    const mb = (values: number[]) =>
+      describeSpread(
+        values.map((bytes) => bytes / 1024 / 1024),
+        1,
+      );
+    console.log(`50 tasks: ${mb(heapFew)} MB; 10,000 tasks: ${mb(heapMany)} MB`);
+    console.log(`ratio 10,000 / 50 = ${(median(heapMany) / median(heapFew)).toFixed(2)}`);
+  }
+
+  if (wanted("list")) {
+    section("Long list: first screen of cards and the DOM while scrolling");
+    const list2000 = await serveApp(appDist, 8196, 2_000);
+    await longList(browser, { few: few.url, many: list2000.url }, runs, signIn);
+  }
+
+  if (withLighthouse && wanted("lighthouse")) {
+    section(`Lighthouse ${lighthouseVersion()} (mobile, performance), ${lighthouseRuns} runs each`);
+    const port = 8199;
+    await startDebuggableChromium(port);
+    for (const [name, url] of [
+      ["login screen", app.url + "/login_screen"],
+      ["bare Ionic page, tree-shaken", shaken + "/"],
+      ["bare Ionic page", bare + "/"],
+    ] as const) {
+      console.log(`${name}: ${describeSpread(await lighthouseScores(url, port, lighthouseRuns), 0)}`);
+    }
+    // The task screen of a signed-in user: sign in in that browser first, then keep its storage.
+    const driver = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const page = await driver.contexts()[0]!.newPage();
+    await signIn(page, few.url);
+    await page.close();
+    await driver.close();
+    console.log(
+      `task screen (signed in, 50 tasks, storage kept): ${describeSpread(await lighthouseScores(few.url + "/tasks_screen", port, lighthouseRuns, true), 0)}`,
+    );
+  }
+}
+
+interface Served {
+  app: RunningServer;
+  cloud: RunningServer;
+  bare: string;
+  shaken: string;
+  appDist: string;
+  cloudDist: string;
+  bareDist: string;
+  shakenDist: string;
+}
+
+async function firstScreenFigures(browser: Browser, served: Served): Promise<void> {
+  const { app, cloud, bare, shaken, appDist, cloudDist, bareDist, shakenDist } = served;
   section(
     `First screen on the phone profile (CPU ×${phoneProfile.cpuSlowdown}, ${phoneProfile.latencyMs} ms, 1.6 Mbps down), first visit, ${runs} runs each`,
   );
@@ -334,49 +402,6 @@ async function main(): Promise<void> {
   console.log(
     `login screen's scripts: ${appFirst.scripts.map((script) => `${script.path.replace("/assets/", "")} ${kb(gzipBytes(appDist, script.path))}`).join(", ")}`,
   );
-
-  section("Heap after sign-in (JS heap used, after a garbage collection)");
-  const few = await serveApp(appDist, 8194, 50);
-  const many = await serveApp(appDist, 8195, 10_000);
-  const heapFew: number[] = [];
-  const heapMany: number[] = [];
-  for (let round = 0; round < 3; round += 1) {
-    heapFew.push(await heapAfterSignIn(browser, few.url));
-    heapMany.push(await heapAfterSignIn(browser, many.url));
-  }
-  const mb = (values: number[]) =>
-    describeSpread(
-      values.map((bytes) => bytes / 1024 / 1024),
-      1,
-    );
-  console.log(`50 tasks: ${mb(heapFew)} MB; 10,000 tasks: ${mb(heapMany)} MB`);
-  console.log(`ratio 10,000 / 50 = ${(median(heapMany) / median(heapFew)).toFixed(2)}`);
-
-  section("Long list: first screen of cards and the DOM while scrolling");
-  const list2000 = await serveApp(appDist, 8196, 2_000);
-  await longList(browser, { few: few.url, many: list2000.url }, runs, signIn);
-
-  if (withLighthouse) {
-    section(`Lighthouse ${lighthouseVersion()} (mobile, performance), ${lighthouseRuns} runs each`);
-    const port = 8199;
-    await startDebuggableChromium(port);
-    for (const [name, url] of [
-      ["login screen", app.url + "/login_screen"],
-      ["bare Ionic page, tree-shaken", shaken + "/"],
-      ["bare Ionic page", bare + "/"],
-    ] as const) {
-      console.log(`${name}: ${describeSpread(await lighthouseScores(url, port, lighthouseRuns), 0)}`);
-    }
-    // The task screen of a signed-in user: sign in in that browser first, then keep its storage.
-    const driver = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    const page = await driver.contexts()[0]!.newPage();
-    await signIn(page, few.url);
-    await page.close();
-    await driver.close();
-    console.log(
-      `task screen (signed in, 50 tasks, storage kept): ${describeSpread(await lighthouseScores(few.url + "/tasks_screen", port, lighthouseRuns, true), 0)}`,
-    );
-  }
 }
 
 function lighthouseVersion(): string {

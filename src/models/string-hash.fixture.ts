@@ -33,4 +33,9 @@ export const taskFingerprintVectors: readonly {
     },
     fingerprint: "829215537",
   },
+  // At or above 2^31: the fingerprint is the unsigned value, never a negative number.
+  {
+    fields: { id: "OL-7", plateNumber: "KVR-207", startDate: "2026-12-21T06:30:00+02:00" },
+    fingerprint: "3610612300",
+  },
 ];

@@ -17,7 +17,7 @@ describe("decodeBody", () => {
   });
 
   it("fails on bytes that are not valid in the named set, and on an unknown set", () => {
-    expect(() => decodeBody(bytes(0xff), "application/json")).toThrow();
-    expect(() => decodeBody(bytes(0x41), "text/plain; charset=no-such-set")).toThrow();
+    expect(() => decodeBody(bytes(0xff), "application/json")).toThrow(TypeError);
+    expect(() => decodeBody(bytes(0x41), "text/plain; charset=no-such-set")).toThrow(RangeError);
   });
 });

@@ -1,7 +1,8 @@
 import { format, startOfMonth, subMonths } from "date-fns";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Event } from "../models/event";
 import { EventAttachment } from "../models/event-attachment";
+import { GuideScenarioType } from "../models/guide-scenario-type";
 import type { HttpRequest } from "../platform/platform";
 import { TaskState } from "../utilities/task-state";
 import {
@@ -700,6 +701,48 @@ describe("detail queries", () => {
     );
   });
 
+  it("a bad sent-event row ends the reading with the events read so far, in the server's order", async () => {
+    const platform = platformWith(() =>
+      rows([
+        {
+          id: "A",
+          creationDate: "2026-12-01T08:00:00+01:00",
+          mSBEventType$_identifier: "older",
+          currency$_identifier: "EUR",
+        },
+        {
+          id: "B",
+          creationDate: "2026-12-02T08:00:00+01:00",
+          mSBEventType$_identifier: "newer",
+          currency$_identifier: "EUR",
+        },
+        { id: "C", creationDate: 20261203, mSBEventType$_identifier: "bad", currency$_identifier: "EUR" },
+      ]),
+    );
+    const events = await new OpenbravoApi(platform).getSentEvents("OL1");
+    expect(events.map((event) => event.eventTypeName)).toEqual(["older", "newer"]);
+    expect(platform.log.at(-1)).toMatch(/"creationDate"/);
+  });
+
+  it("gives each guide the looked-up scenario type whose value equals its own, whatever the lookup's order", async () => {
+    const platform = platformWith(() =>
+      rows([
+        { id: "G1", bpartner$_identifier: "Kovács Éva", guideScenarioType: "CITY" },
+        { id: "G2", bpartner$_identifier: "Tóth Ádám", guideScenarioType: "MUSEUM" },
+        { id: "G3", bpartner$_identifier: "Kiss Anna", guideScenarioType: "CITY" },
+      ]),
+    );
+    const api = new OpenbravoApi(platform);
+    const museum = new GuideScenarioType("MUSEUM");
+    const city = new GuideScenarioType("CITY");
+    const lookup = vi.spyOn(api, "getGuideScenarioTypeForValues").mockResolvedValue([museum, city]);
+    const guides = await api.getGuides("OL1");
+    expect(lookup).toHaveBeenCalledWith(["CITY", "MUSEUM", "CITY"]);
+    expect(guides[0]?.guideScenarioType).toBe(city);
+    expect(guides[1]?.guideScenarioType).toBe(museum);
+    expect(guides[2]?.guideScenarioType).toBe(city);
+  });
+
   it("buses from their rows; a bad row fails the call", async () => {
     const platform = platformWith(() =>
       rows([{ id: "AB1", rEGSign: null, bUSBus$rEGSign: "KVR-101", driver$_identifier: "Nagy Béla" }]),
@@ -795,6 +838,19 @@ describe("sendAttachment", () => {
     expect(file.name).toBe("kép.jpg");
     expect(file.type).toBe("application/octet-stream");
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0x00, 0x01]));
+  });
+
+  it.each([
+    [200, true],
+    [201, false],
+    [204, false],
+    [299, false],
+    [400, false],
+    [401, false],
+    [500, false],
+  ])("an upload answered with status %i gives %s", async (status, expected) => {
+    const platform = platformWith(() => ({ status, body: "" }));
+    expect(await new OpenbravoApi(platform).sendAttachment(attachment())).toBe(expected);
   });
 
   const page = (script: string): string =>

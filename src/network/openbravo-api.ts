@@ -9,6 +9,7 @@ import { checkOptional, readRequiredText, readText, type JsonRow } from "../mode
 import { SentEvent } from "../models/sent-events";
 import { Task } from "../models/task";
 import { TaskList } from "../models/task-list";
+import { HttpAnswerError } from "../platform/http-answer-error";
 import type { DirectoryFields, HttpResponse, Platform, PreferenceStore } from "../platform/platform";
 import { DataResult, renderPlain, type JsonObject } from "../utilities/data-result";
 import { attachmentFailureMessage } from "./attachment-answer";
@@ -286,10 +287,17 @@ export class OpenbravoApi {
   private failure(method: "GET" | "POST", error: unknown): DataResult {
     const description = describeError(error);
     this.platform.debugLog.write(description);
-    if (error instanceof AnswerError) {
-      const { status, reasonPhrase } = error.response;
+    // A failure of the answer that arrived: its status line, when it has a reason phrase, heads the text.
+    const answer =
+      error instanceof AnswerError ? error.response : error instanceof HttpAnswerError ? error : undefined;
+    if (answer) {
+      const { status, reasonPhrase } = answer;
       const errorMessage = reasonPhrase === "" ? description : `${status}: ${reasonPhrase}\n${description}`;
-      return new DataResult({ isSuccessful: false, status, errorMessage });
+      return new DataResult({
+        isSuccessful: false,
+        errorMessage,
+        ...(status !== undefined ? { status } : {}),
+      });
     }
     if (method === "GET" && isTimeout(error))
       return new DataResult({ isSuccessful: false, errorMessage: getTimeoutText });
@@ -601,6 +609,8 @@ export class OpenbravoApi {
       return true;
     } catch (error) {
       this.platform.debugLog.write(describeError(error));
+      // An answer that came but was refused (a redirect) is an answer other than 200.
+      if (error instanceof HttpAnswerError) return false;
       throw error;
     }
   }

@@ -17,6 +17,13 @@ describe("withoutPin", () => {
   ])("%s", (address, logged) => {
     expect(withoutPin(address)).toBe(logged);
   });
+
+  it("leaves out the PIN of an address that follows one whose PIN literal was left open", () => {
+    // The open literal ends the first scan far into its address; the next scan starts afresh.
+    const open = "https://h/x?_where=" + "e.active=true and ".repeat(5) + "pin='unterminated";
+    expect(withoutPin(open)).toBe(open.slice(0, open.length - "unterminated".length));
+    expect(withoutPin("https://h/x?_where=pin='1234'")).toBe("https://h/x?_where=pin=''");
+  });
 });
 
 describe("quoteLiteral", () => {

@@ -132,6 +132,43 @@ describe("backgroundCheck", () => {
     expect(after.tasks[1]?.state).toBe(TaskState.yellow);
   });
 
+  it("takes up a sign-out that another context stored, before it asks the server", async () => {
+    const { platform, erp } = setUp({ rows: [row("T1")] });
+    await platform.openPreferences();
+    const otherContext = platform.preferences.otherContext();
+    await otherContext.remove("userId");
+    await otherContext.remove("username");
+
+    const list = await backgroundCheck(platform);
+
+    expect(erp.taskQueries).toBe(0);
+    expect(list.tasks).toEqual([]);
+  });
+
+  it("takes up the marks another context stored while the request was under way, and notifies nothing twice", async () => {
+    let workerChecked = false;
+    const platform: MemoryPlatform = platformWith(
+      async (request) => {
+        if (!workerChecked && request.url.includes("BUS_Orderline")) {
+          // The service worker runs its own check while this context waits for the server.
+          workerChecked = true;
+          const otherContext = platform.preferences.otherContext();
+          await backgroundCheck({ ...platform, openPreferences: () => Promise.resolve(otherContext) });
+        }
+        return rows([row("T1"), row("T2")]);
+      },
+      { applicationLanguage: "en", preferences: { ...identity } },
+    );
+
+    const list = await backgroundCheck(platform);
+
+    expect(workerChecked).toBe(true);
+    expect(titles(platform)).toEqual(["News / New task!"]);
+    expect(platform.badge).toBe(0);
+    expect(list.tasks.map((task) => task.id)).toEqual(["T1", "T2"]);
+    expect(platform.preferences.getString("newState:T1")).toBe("new");
+  });
+
   it("notifies at every check that sees a change, with one mark", async () => {
     const { platform, erp } = setUp({ rows: [row("T1")] });
     await backgroundCheck(platform);
@@ -271,7 +308,8 @@ describe("backgroundCheck", () => {
 
   it("lets a row that cannot be read fail the check", async () => {
     const { platform } = setUp({ rows: [row("T1", { enddate: null })] });
-    await expect(backgroundCheck(platform)).rejects.toThrow();
+    // An end date that is not a date is the task parser's format error.
+    await expect(backgroundCheck(platform)).rejects.toThrow(RangeError);
     expect(platform.preferences.getKeys()).not.toContain("T1");
   });
 });
@@ -327,9 +365,9 @@ describe("backgroundFetchHeadlessTask", () => {
 
   it("does not signal finish when the check fails", async () => {
     const { platform } = setUp({ rows: [row("T1", { enddate: "not a date" })] });
-    await expect(
-      backgroundFetchHeadlessTask(platform, { taskId: "sync-9", timeout: false }),
-    ).rejects.toThrow();
+    await expect(backgroundFetchHeadlessTask(platform, { taskId: "sync-9", timeout: false })).rejects.toThrow(
+      RangeError,
+    );
     expect(platform.scheduler.finished).toEqual([]);
   });
 });

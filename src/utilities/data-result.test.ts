@@ -20,9 +20,9 @@ describe("renderPlain", () => {
 describe("DataResult.isSuccessful", () => {
   it("fails when read before it is set, and is set only once", () => {
     const result = new DataResult();
-    expect(() => result.isSuccessful).toThrow();
+    expect(() => result.isSuccessful).toThrow("read before it was set");
     result.isSuccessful = false;
     expect(result.isSuccessful).toBe(false);
-    expect(() => (result.isSuccessful = true)).toThrow();
+    expect(() => (result.isSuccessful = true)).toThrow("set only once");
   });
 });

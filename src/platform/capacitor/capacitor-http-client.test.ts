@@ -1,5 +1,6 @@
 import type { HttpOptions, HttpResponse as NativeResponse } from "@capacitor/core";
 import { describe, expect, it } from "vitest";
+import { HttpAnswerError } from "../http-answer-error";
 import { CapacitorHttpClient, type NativeHttp } from "./capacitor-http-client";
 
 /** The native HTTP plugin, answering every request with `answer` and keeping the options it got. */
@@ -166,5 +167,36 @@ describe("CapacitorHttpClient", () => {
         timeoutMs: 20,
       }),
     ).rejects.toMatchObject({ name: "TimeoutError" });
+  });
+});
+
+describe("CapacitorHttpClient refusals", () => {
+  const get = { method: "GET", url: "https://erp.test/openbravo/x", headers: {}, timeoutMs: 1000 };
+
+  it.each([301, 302, 303, 307, 308])("refuses a %i redirect with its status line", async (status) => {
+    const plugin = new FakeNativeHttp(
+      answer({ status, headers: { Location: "https://elsewhere.test/" }, data: base64("{}") }),
+    );
+    const error = await new CapacitorHttpClient(plugin).send(get).catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(HttpAnswerError);
+    expect(error).toMatchObject({
+      status,
+      message: "The server redirected the request to https://elsewhere.test/; redirects are not followed",
+    });
+  });
+
+  it("refuses an answer over the bound, and takes one at it", async () => {
+    const at = new FakeNativeHttp(
+      answer({ data: base64("x".repeat(16)), headers: { "content-type": "text/plain" } }),
+    );
+    expect((await new CapacitorHttpClient(at, 16).send(get)).body).toHaveLength(16);
+    const over = new FakeNativeHttp(
+      answer({ data: base64("x".repeat(17)), headers: { "content-type": "text/plain" } }),
+    );
+    await expect(new CapacitorHttpClient(over, 16).send(get)).rejects.toMatchObject({
+      name: "HttpAnswerError",
+      status: 200,
+      reasonPhrase: "OK",
+    });
   });
 });

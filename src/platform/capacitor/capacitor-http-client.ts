@@ -1,4 +1,5 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse as NativeResponse } from "@capacitor/core";
+import { HttpAnswerError, isRedirectStatus, maxAnswerBytes } from "../http-answer-error";
 import type { HttpClient, HttpRequest, HttpResponse } from "../platform";
 
 /** What the client uses of Capacitor's native HTTP plugin. */
@@ -74,7 +75,10 @@ async function encodeBody(
  * platforms write unchanged, and every answer is asked for as bytes.
  */
 export class CapacitorHttpClient implements HttpClient {
-  constructor(private readonly http: NativeHttp = CapacitorHttp) {}
+  constructor(
+    private readonly http: NativeHttp = CapacitorHttp,
+    private readonly maxBodyBytes = maxAnswerBytes,
+  ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const headers = { ...request.headers };
@@ -105,7 +109,17 @@ export class CapacitorHttpClient implements HttpClient {
       timer = setTimeout(() => reject(timeoutError(request.timeoutMs)), request.timeoutMs);
     });
     try {
-      return toResponse(await Promise.race([this.http.request(options), timeLimit]));
+      const response = toResponse(await Promise.race([this.http.request(options), timeLimit]));
+      const { status, reasonPhrase, headers: answerHeaders } = response;
+      // The plugin keeps a redirect as it came; it is refused here as by every client.
+      if (isRedirectStatus(status)) {
+        throw HttpAnswerError.redirect(status, reasonPhrase, answerHeaders["location"] ?? null);
+      }
+      // The plugin has read the whole answer by now: the bound at least keeps it out of the app.
+      if (response.body.byteLength > this.maxBodyBytes) {
+        throw HttpAnswerError.tooLarge(status, reasonPhrase, this.maxBodyBytes);
+      }
+      return response;
     } finally {
       clearTimeout(timer);
     }

@@ -45,3 +45,30 @@ describe("the preference store of one context", () => {
     expect(preferences.getKeys()).toEqual(["a"]);
   });
 });
+
+describe("preference stores of two contexts over one storage", () => {
+  it("shows the other context's writes and removals only after a reload", async () => {
+    const platform = createMemoryPlatform({ preferences: { "task-1": "old", "task-2": "kept" } });
+    const app = await platform.openPreferences();
+    const worker = platform.preferences.otherContext();
+
+    await worker.setString("task-1", "new");
+    await worker.setString("newState:task-3", "new");
+    await worker.remove("task-2");
+    expect(app.getString("task-1")).toBe("old");
+    expect(app.getKeys().sort()).toEqual(["task-1", "task-2"]);
+
+    await app.reload();
+    expect(app.getString("task-1")).toBe("new");
+    expect(app.getKeys().sort()).toEqual(["newState:task-3", "task-1"]);
+  });
+
+  it("hands this context's writes to the other one's next reload", async () => {
+    const platform = createMemoryPlatform();
+    const worker = platform.preferences.otherContext();
+    await platform.preferences.setBool("ascending_sort", true);
+    expect(worker.getBool("ascending_sort")).toBeUndefined();
+    await worker.reload();
+    expect(worker.getBool("ascending_sort")).toBe(true);
+  });
+});

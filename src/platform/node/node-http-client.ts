@@ -1,11 +1,15 @@
+import type { Readable } from "node:stream";
 import { rootCertificates } from "node:tls";
 import { Agent, errors as undiciErrors } from "undici";
+import { HttpAnswerError, isRedirectStatus, maxAnswerBytes } from "../http-answer-error";
 import type { HttpClient, HttpRequest, HttpResponse } from "../platform";
 import { isrgRootX1Pem } from "./isrg-root-x1";
 
 export interface NodeHttpClientOptions {
   /** Further trusted roots (PEM), such as a test authority. */
   extraCa?: string | string[];
+  /** The most bytes of a body taken in (`maxAnswerBytes` unless a test says otherwise). */
+  maxBodyBytes?: number;
 }
 
 /** The time limit of a request ran out. */
@@ -32,18 +36,27 @@ function headerMap(headers: Record<string, string | string[] | undefined>): Reco
   return result;
 }
 
+/** Drops a body that will not be read; undici reports the abort as an error, which is expected here. */
+function drop(body: Readable): void {
+  body.on("error", () => {});
+  body.destroy();
+}
+
 /**
  * HTTP(S) in Node over undici. Its trust set is the platform's roots plus ISRG Root X1 (plus any
  * extra root given); each client has its own connection pool with that set, so making more clients
  * never touches process-wide state. The request target goes out as written, and the body comes back
- * as raw bytes.
+ * as raw bytes. No redirect is followed, no body over the bound is taken in, and with a headers-only
+ * time limit the body is not read at all.
  */
 export class NodeHttpClient implements HttpClient {
   private readonly agent: Agent;
+  private readonly maxBodyBytes: number;
 
   constructor(options: NodeHttpClientOptions = {}) {
     const extra = options.extraCa === undefined ? [] : [options.extraCa].flat();
     this.agent = new Agent({ connect: { ca: [...rootCertificates, isrgRootX1Pem, ...extra] } });
+    this.maxBodyBytes = options.maxBodyBytes ?? maxAnswerBytes;
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -65,7 +78,7 @@ export class NodeHttpClient implements HttpClient {
 
     const controller = new AbortController();
     let timedOut = false;
-    let timer = setTimeout(() => {
+    const timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
     }, request.timeoutMs);
@@ -78,25 +91,35 @@ export class NodeHttpClient implements HttpClient {
         body: body ?? null,
         signal: controller.signal,
       });
-      let bytes: Uint8Array;
-      if (request.timeoutScope === "headers") {
-        // Only the status line and headers are bounded; a body that does not come is left out.
-        clearTimeout(timer);
-        timer = setTimeout(() => controller.abort(), request.timeoutMs);
-        bytes = await response.body.arrayBuffer().then(
-          (buffer) => new Uint8Array(buffer),
-          () => new Uint8Array(),
-        );
-      } else {
-        bytes = new Uint8Array(await response.body.arrayBuffer());
+      const status = response.statusCode;
+      const reasonPhrase = response.statusText ?? "";
+      const answerHeaders = headerMap(response.headers);
+      if (isRedirectStatus(status)) {
+        drop(response.body);
+        throw HttpAnswerError.redirect(status, reasonPhrase, answerHeaders["location"] ?? null);
       }
-      return {
-        status: response.statusCode,
-        reasonPhrase: response.statusText ?? "",
-        headers: headerMap(response.headers),
-        body: bytes,
-      };
+      if (request.timeoutScope === "headers") {
+        // Only the status line and headers were asked for: the body is dropped unread.
+        drop(response.body);
+        return { status, reasonPhrase, headers: answerHeaders, body: new Uint8Array() };
+      }
+      if (Number(answerHeaders["content-length"] ?? "0") > this.maxBodyBytes) {
+        drop(response.body);
+        throw HttpAnswerError.tooLarge(status, reasonPhrase, this.maxBodyBytes);
+      }
+      const chunks: Buffer[] = [];
+      let length = 0;
+      for await (const chunk of response.body as AsyncIterable<Buffer>) {
+        length += chunk.byteLength;
+        if (length > this.maxBodyBytes) {
+          drop(response.body);
+          throw HttpAnswerError.tooLarge(status, reasonPhrase, this.maxBodyBytes);
+        }
+        chunks.push(chunk);
+      }
+      return { status, reasonPhrase, headers: answerHeaders, body: new Uint8Array(Buffer.concat(chunks)) };
     } catch (error) {
+      if (error instanceof HttpAnswerError) throw error;
       if (
         timedOut ||
         error instanceof undiciErrors.HeadersTimeoutError ||

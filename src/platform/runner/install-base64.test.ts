@@ -11,7 +11,7 @@ describe("binaryToBase64", () => {
   );
 
   it("refuses characters beyond Latin-1, as btoa does", () => {
-    expect(() => binaryToBase64("ő")).toThrow();
+    expect(() => binaryToBase64("ő")).toThrow("outside Latin-1");
   });
 
   it("installs itself only where btoa is missing", () => {

@@ -317,6 +317,20 @@ describe("TasksViewModel.filter", () => {
     expect(notified()).toBe(1);
   });
 
+  it("takes the UTC calendar day of a date-time with an offset, east and west of UTC alike", () => {
+    const { vm } = loaded();
+    vm.taskList = new TaskList([
+      // 20 December 22:00 UTC: the 21st in Tokyo.
+      new Task({ id: "east", startDate: "2026-12-21T07:00:00+09:00", endDate: "2026-12-21T07:30:00+09:00" }),
+      // 21 December 04:00 UTC: still the 20th in Los Angeles.
+      new Task({ id: "west", startDate: "2026-12-20T20:00:00-08:00", endDate: "2026-12-20T20:30:00-08:00" }),
+    ]);
+    vm.filter({ dateRangeFilterFrom: "2026-12-20", dateRangeFilterTo: "2026-12-20" });
+    expect(ids(vm.tasks)).toEqual(["east"]);
+    vm.filter({ dateRangeFilterFrom: "2026-12-21", dateRangeFilterTo: "2026-12-21" });
+    expect(ids(vm.tasks)).toEqual(["west"]);
+  });
+
   it("keeps the same task objects, sorted, and stores the applied criteria", () => {
     const { vm } = loaded();
     const states = [TaskState.green];
@@ -473,6 +487,21 @@ describe("TasksViewModel sorting", () => {
     expect(ids(vm.tasks)[0]).toBe("t5");
     expect(ids(vm.tasks).at(-1)).toBe("t4");
     expect(notified()).toBe(0);
+  });
+
+  it("compares starts as instants, not as texts", () => {
+    const { vm } = loaded();
+    // 00:30 at +02:00 is 22:30 UTC of the day before: earlier than 23:00 UTC, though its text is greater.
+    vm.taskList = new TaskList([
+      new Task({ id: "utc", startDate: "2026-12-20T23:00:00+00:00" }),
+      new Task({ id: "east", startDate: "2026-12-21T00:30:00+02:00" }),
+      new Task({ id: "west", startDate: "2026-12-20T18:45:00-05:00" }),
+    ]);
+    vm.ascendingSort = true;
+    vm.filter();
+    expect(ids(vm.tasks)).toEqual(["east", "utc", "west"]);
+    vm.toggleSortOrder();
+    expect(ids(vm.tasks)).toEqual(["west", "utc", "east"]);
   });
 
   it("puts several undated tasks after every dated one", () => {

@@ -3,8 +3,8 @@
 import type { Browser, Page } from "playwright-core";
 import { describeSpread } from "../timed";
 
-/** One task card of the task list. */
-export const taskCardSelector = "[data-task-id]";
+/** One task card of the task list (the list's rows carry their index in `data-index`). */
+export const taskCardSelector = ".kv-card";
 
 /** Marks the first frame in which a task card is on screen, counted from the sign-in click. */
 const firstCardProbe = `(() => {
@@ -71,7 +71,9 @@ async function runOnce(
     let maxCards = 0;
     for (let step = 0; step < 5000; step += 1) {
       const ids = await page.$$eval(taskCardSelector, (cards) =>
-        cards.map((card) => card.getAttribute("data-task-id") ?? ""),
+        cards.map(
+          (card) => card.closest("[data-index]")?.getAttribute("data-index") ?? card.textContent ?? "",
+        ),
       );
       ids.forEach((id) => seen.add(id));
       maxCards = Math.max(maxCards, ids.length);

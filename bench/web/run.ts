@@ -23,7 +23,7 @@ import { describeSpread, median } from "../timed";
 import { bareIonicConfig } from "./bare-ionic/bare-ionic-config";
 import { benchSignIn, seedTasks } from "./seed-tasks";
 import { firebaseFiles } from "./firebase-files";
-import { longList } from "./long-list";
+import { longList, taskCardSelector } from "./long-list";
 
 const projectDir = resolve(import.meta.dirname, "../..");
 const argument = (name: string, fallback: number): number => {
@@ -253,7 +253,10 @@ async function heapAfterSignIn(browser: Browser, origin: string): Promise<number
   try {
     const page = await context.newPage();
     await signIn(page, origin);
-    // The list is in once the check's requests are over.
+    // The list is in once its first card shows and the check's requests are over.
+    await page
+      .waitForSelector(taskCardSelector, { timeout: 60_000 })
+      .catch(() => console.log(`(no task card ${taskCardSelector} on the task screen)`));
     await page.waitForLoadState("networkidle");
     await page.waitForTimeout(1000);
     const cdp = await context.newCDPSession(page);

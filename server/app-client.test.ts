@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Bus } from "../src/models/bus";
 import { Event } from "../src/models/event";
 import { EventAttachment } from "../src/models/event-attachment";
 import { OpenbravoApi } from "../src/network/openbravo-api";
@@ -128,10 +129,16 @@ describe.each([
           ),
         ).toBe(true);
       }
+      // A line's own bus comes first; the demo's one further bus is not known yet (no plate, no
+      // driver), and its one line without a bus has none.
       const buses = await api.getBusesForTask(task.id);
-      expect(buses.length).toBe(1);
+      if (task.busId === "") {
+        expect(buses).toEqual([]);
+        continue;
+      }
       expect(buses[0]?.plateNumber).toBe(task.plateNumber);
       expect(buses[0]?.driverPhoneNumber).toMatch(/^\+36/);
+      for (const bus of buses.slice(1)) expect(bus).toEqual(new Bus("", "", ""));
     }
     expect(sawEvents).toBe(true);
     expect(sawGuides).toBe(true);

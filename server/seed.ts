@@ -507,6 +507,38 @@ export function seedDemoData(db: ServerDatabase, directory: DirectoryDocuments, 
         subagentNotified: index % 5 !== 4,
       });
     });
+    // Two more of the customer's lines, as the app must show them well: one with nothing but its
+    // dates, on an order with no referent, group or second headcount; and one, started at midnight,
+    // whose note holds markup and whose second bus is not known yet (no plate, no driver).
+    const bareOrder = order({ status: "PROGRESS", salesRepresentative: customerUser });
+    add("BUS_Orderline", {
+      bUSOrder: bareOrder,
+      startdate: at(now, 4, 4, 15),
+      enddate: at(now, 4, 11),
+      partnerNotified: true,
+      subagentNotified: true,
+    });
+    const markupLine = line(
+      {
+        start: at(now, 0, 0),
+        end: at(now, 3, 18),
+        from: "Budapest, Vörösmarty tér",
+        to: "Gödöllő, Grassalkovich-kastély",
+        program: "Gödöllői kastély és koronázási díszterem",
+        headcount: "36",
+        trip: 0,
+        category: 1,
+      },
+      3,
+      subcontractorBuses[0] as string,
+      { notes: `<img src=x onerror="document.title='injected'"> <b>Belépők</b> a helyszínen` },
+    );
+    add("BUS_Assigned_Bus", {
+      bUSOrderline: markupLine,
+      bUSBus: subcontractorBuses[1] as string,
+      rEGSign: "",
+    });
+
     // Lines no one sees: not released to the customer, inactive, an order not in progress,
     // another representative's, and one that ended before the previous month.
     const template = templates[6] as TaskTemplate;

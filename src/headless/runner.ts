@@ -28,6 +28,7 @@ import { PlainCloudApp } from "../platform/web/plain-cloud-app";
 import {
   UnavailableImagePicker,
   UnavailableLifecycle,
+  UnavailableReportDrafts,
   UnavailableUrlLauncher,
 } from "../platform/web/unavailable-facilities";
 import { WebClock } from "../platform/web/web-clock";
@@ -78,6 +79,7 @@ function createRunnerPlatform(scheduler: RunnerBackgroundScheduler): Platform {
     lifecycle: new UnavailableLifecycle(),
     urlLauncher: new UnavailableUrlLauncher(),
     imagePicker: new UnavailableImagePicker(),
+    reportDrafts: new UnavailableReportDrafts(),
     analytics: new DebugLogAnalytics(debugLog),
     deviceLocale: new RunnerDeviceLocale(),
     clock: new WebClock(),

@@ -5,6 +5,7 @@ import { CapacitorImagePicker } from "./capacitor/capacitor-image-picker";
 import { CapacitorLifecycle } from "./capacitor/capacitor-lifecycle";
 import { CapacitorLocalNotifications } from "./capacitor/capacitor-local-notifications";
 import { CapacitorPreferenceStore } from "./capacitor/capacitor-preference-store";
+import { CapacitorReportDraftStore } from "./capacitor/capacitor-report-draft-store";
 import { CapacitorSecureStorage } from "./capacitor/capacitor-secure-storage";
 import { CapacitorUrlLauncher } from "./capacitor/capacitor-url-launcher";
 import type { Platform } from "./platform";
@@ -40,6 +41,7 @@ export async function createCapacitorPlatform(settings: BuildSettings = buildSet
     lifecycle,
     urlLauncher: new CapacitorUrlLauncher(),
     imagePicker: new CapacitorImagePicker(),
+    reportDrafts: new CapacitorReportDraftStore(),
     analytics: cloud.analytics,
     deviceLocale: new WebDeviceLocale(navigator),
     clock,

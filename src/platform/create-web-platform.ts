@@ -12,6 +12,7 @@ import { WebLocalNotifications } from "./web/web-local-notifications";
 import { loadFirebaseModules } from "./web/firebase-loader";
 import { createCloudParts, sharedPreferences } from "./web/web-platform-parts";
 import { WebPreferenceStore } from "./web/web-preference-store";
+import { WebReportDraftStore } from "./web/web-report-draft-store";
 import { WebSecureStorage } from "./web/web-secure-storage";
 import { WebUrlLauncher } from "./web/web-url-launcher";
 
@@ -70,6 +71,7 @@ export async function createWebPlatform(settings: BuildSettings = buildSettings)
     lifecycle: new WebLifecycle(document),
     urlLauncher: new WebUrlLauncher(window),
     imagePicker: new WebImagePicker(document),
+    reportDrafts: new WebReportDraftStore(indexedDB),
     analytics: cloud.analytics,
     deviceLocale: new WebDeviceLocale(navigator),
     clock,

@@ -6,6 +6,7 @@ import { UnavailableBackgroundScheduler } from "./web/unavailable-background-sch
 import {
   UnavailableImagePicker,
   UnavailableLifecycle,
+  UnavailableReportDrafts,
   UnavailableUrlLauncher,
 } from "./web/unavailable-facilities";
 import { WebAppBadge, type BadgingNavigator } from "./web/web-app-badge";
@@ -61,6 +62,7 @@ export async function createWebWorkerPlatform(options: WebWorkerPlatformOptions)
     lifecycle: new UnavailableLifecycle(),
     urlLauncher: new UnavailableUrlLauncher(),
     imagePicker: new UnavailableImagePicker(),
+    reportDrafts: new UnavailableReportDrafts(),
     analytics: cloud.analytics,
     deviceLocale: new WebDeviceLocale(options.navigator),
     clock: new WebClock(),

@@ -17,6 +17,7 @@ export interface Platform {
   readonly lifecycle: Lifecycle;
   readonly urlLauncher: UrlLauncher;
   readonly imagePicker: ImagePicker;
+  readonly reportDrafts: ReportDraftStore;
   readonly analytics: Analytics;
   readonly deviceLocale: DeviceLocale;
   readonly clock: Clock;
@@ -214,6 +215,27 @@ export interface PickedImage {
 export interface ImagePicker {
   /** One image from the rear camera or the gallery; undefined when the user cancels. */
   pickImage(source: "camera" | "gallery"): Promise<PickedImage | undefined>;
+}
+
+/** A report in progress: its texts (named by the report's owner) and its picture. */
+export interface ReportDraft {
+  fields: Record<string, string>;
+  picture: PickedImage | undefined;
+}
+
+/**
+ * Keeps the one report in progress on the device, so that it outlives the app being closed. The
+ * texts and the picture are written apart: the texts change with every keystroke, the picture
+ * only when another is chosen.
+ */
+export interface ReportDraftStore {
+  /** The kept draft; undefined when neither texts nor a picture are kept. */
+  load(): Promise<ReportDraft | undefined>;
+  saveFields(fields: Record<string, string>): Promise<void>;
+  /** Keeps the picture; undefined removes it. */
+  savePicture(picture: PickedImage | undefined): Promise<void>;
+  /** Removes the texts and the picture. */
+  clear(): Promise<void>;
 }
 
 export interface Analytics {

@@ -19,12 +19,14 @@ import {
 } from "./memory-fakes";
 import { MemoryHttpClient, type MemoryHttpHandler } from "./memory-http-client";
 import { MemoryPreferenceStore } from "./memory-preference-store";
+import { MemoryReportDraftStore } from "./memory-report-draft-store";
 
 export { MemoryPreferenceStore } from "./memory-preference-store";
 export { MemoryDirectoryStore } from "./memory-directory-store";
 export { MemoryHttpClient } from "./memory-http-client";
 export type { MemoryHttpHandler, MemoryHttpResponse } from "./memory-http-client";
 export { MemoryClock } from "./memory-clock";
+export { MemoryReportDraftStore } from "./memory-report-draft-store";
 
 export interface MemoryPlatformOptions {
   /** The clock's start; it moves only through `clock.advance(ms)` and `clock.set(date)`. */
@@ -43,6 +45,8 @@ export interface MemoryPlatformOptions {
   cloud?: Record<string, DirectoryFields>;
   /** Answers every HTTP request; a thrown error named "TimeoutError" stands for a time-out. */
   http?: MemoryHttpHandler;
+  /** The report draft kept on the "device"; pass one store to several platforms for an app restart. */
+  reportDrafts?: MemoryReportDraftStore;
 }
 
 /** A platform that lives in memory, for tests and tools; it shows what was asked of it. */
@@ -57,6 +61,7 @@ export interface MemoryPlatform extends Platform {
   readonly lifecycle: MemoryLifecycle;
   readonly urlLauncher: MemoryUrlLauncher;
   readonly imagePicker: MemoryImagePicker;
+  readonly reportDrafts: MemoryReportDraftStore;
   readonly analytics: MemoryAnalytics;
   readonly debugLog: MemoryDebugLog;
   readonly cloudApp: MemoryCloudApp;
@@ -95,6 +100,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     lifecycle: new MemoryLifecycle(),
     urlLauncher: new MemoryUrlLauncher(),
     imagePicker: new MemoryImagePicker(),
+    reportDrafts: options.reportDrafts ?? new MemoryReportDraftStore(),
     analytics: new MemoryAnalytics(),
     deviceLocale: new MemoryDeviceLocale(localeName, options.preferredLanguages ?? [languageOf(localeName)]),
     clock: new MemoryClock(options.now ?? new Date()),

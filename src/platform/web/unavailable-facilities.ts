@@ -4,6 +4,8 @@ import {
   type Lifecycle,
   type LifecycleState,
   type PickedImage,
+  type ReportDraft,
+  type ReportDraftStore,
   type UrlLauncher,
 } from "../platform";
 
@@ -28,5 +30,20 @@ export class UnavailableUrlLauncher implements UrlLauncher {
 export class UnavailableLifecycle implements Lifecycle {
   subscribe(_listener: (state: LifecycleState) => void): () => void {
     throw new NotAvailableError("The app lifecycle");
+  }
+}
+
+export class UnavailableReportDrafts implements ReportDraftStore {
+  load(): Promise<ReportDraft | undefined> {
+    return Promise.reject(new NotAvailableError("The report draft"));
+  }
+  saveFields(): Promise<void> {
+    return this.load().then(() => undefined);
+  }
+  savePicture(): Promise<void> {
+    return this.load().then(() => undefined);
+  }
+  clear(): Promise<void> {
+    return this.load().then(() => undefined);
   }
 }

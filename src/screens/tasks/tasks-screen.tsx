@@ -13,7 +13,10 @@ import {
   IonToolbar,
 } from "@ionic/react";
 import { ellipsisVertical } from "ionicons/icons";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
+import { SingleTaskCard } from "../../components/single-task-card";
+import { TaskListItem } from "../../components/task-list-item";
+import { useViewModel } from "../../utilities/use-view-model";
 import { useAppLocalizations } from "../../localization/use-app-localizations";
 import { configureBackgroundCheck } from "../../services/configure-background-check";
 import { loginRoute, useAppNavigator } from "../../utilities/routes";
@@ -33,6 +36,22 @@ export function TasksScreen() {
   const navigator = useAppNavigator();
   const vm = useSharedViewModel(tasksViewModelKind);
   const [username, setUsername] = useState("");
+  useViewModel(vm);
+  // The cards' layout follows the width: a list up to 800 pixels, a grid of tiles beyond.
+  const body = useRef<HTMLDivElement>(null);
+  const [wide, setWide] = useState(false);
+
+  useEffect(() => {
+    void vm.init();
+  }, [vm]);
+
+  useEffect(() => {
+    const element = body.current;
+    if (!element) return;
+    const observer = new ResizeObserver(() => setWide(element.clientWidth > 800));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
 
   useEffect(() => {
     platform.appBadge.set(0).catch((error: unknown) => {
@@ -87,7 +106,23 @@ export function TasksScreen() {
           </IonList>
         </IonContent>
       </IonPopover>
-      <IonContent />
+      <IonContent>
+        <div ref={body}>
+          {vm.taskList.errorText ? (
+            <p className="ion-padding ion-text-center">{vm.taskList.errorText}</p>
+          ) : wide ? (
+            <div style={{ display: "flex", flexWrap: "wrap" }}>
+              {vm.tasks.map((task) => (
+                <div key={task.id} style={{ flex: "1 1 400px", maxWidth: 600 }}>
+                  <SingleTaskCard task={task} eventTypes={vm.eventTypes} />
+                </div>
+              ))}
+            </div>
+          ) : (
+            vm.tasks.map((task) => <TaskListItem key={task.id} task={task} eventTypes={vm.eventTypes} />)
+          )}
+        </div>
+      </IonContent>
     </IonPage>
   );
 }

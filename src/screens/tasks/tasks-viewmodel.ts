@@ -1,4 +1,5 @@
 import { format, isValid, parseISO } from "date-fns";
+import { discardReportDraft } from "../../components/event-dialog-viewmodel";
 import type { Bus } from "../../models/bus";
 import type { EventType } from "../../models/event-type";
 import { Representative } from "../../models/representative";
@@ -322,7 +323,7 @@ export class TasksViewModel extends ChangeNotifier {
 
   /**
    * Signs the user out: removes the identity (and, unless "Remember me" is kept, the organization and
-   * the PIN) and stops the background runs. The view model's own state stays until the next `init`.
+   * the PIN), removes the report in progress and stops the background runs. The view model's own state stays until the next `init`.
    */
   async logout(): Promise<boolean> {
     // The menu can be reached before init has opened the store.
@@ -334,6 +335,10 @@ export class TasksViewModel extends ChangeNotifier {
       await prefs.remove("orgName");
       await this.platform.secureStorage.remove("password");
     }
+    // A report in progress is the user's own: it does not outlive the sign-in.
+    await discardReportDraft(this.platform).catch((error: unknown) => {
+      this.platform.debugLog.write(`The report draft could not be removed: ${describeError(error)}`);
+    });
     this.platform.scheduler.stop().catch((error: unknown) => {
       this.platform.debugLog.write(`The background fetch could not be stopped: ${describeError(error)}`);
     });

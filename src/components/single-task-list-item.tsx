@@ -1,0 +1,83 @@
+import { IonCard } from "@ionic/react";
+import { callOutline, locationOutline } from "ionicons/icons";
+import { useAppLocalizations } from "../localization/use-app-localizations";
+import type { EventType } from "../models/event-type";
+import type { Task } from "../models/task";
+import { OpenbravoDateFormatter } from "../utilities/openbravo-date-formatter";
+import { TaskState, TaskStateExtension } from "../utilities/task-state";
+import { usePlatform } from "../utilities/shared-view-models";
+import { useId } from "react";
+import { EventButtons } from "./event-buttons";
+import { OtherSection } from "./other-section";
+import { SentEventsButton } from "./sent-events-button";
+import { Styles } from "./styles";
+import { TaskCardHead } from "./task-card-head";
+import { TaskRow } from "./task-row";
+import { useDialer } from "./use-dialer";
+import "./task-card.css";
+
+/**
+ * The details of one task in the wide-screen dialog: always complete, not expandable; no ship name,
+ * passengers, buses or guides, and it touches no change-tracking mark.
+ */
+export function SingleTaskListItem(props: { task: Task; eventTypes: EventType[] }) {
+  const { task, eventTypes } = props;
+  const messages = useAppLocalizations();
+  const dial = useDialer();
+  const platform = usePlatform();
+  const stateId = useId();
+  return (
+    <IonCard
+      className={`kv-details kv-card kv-state-${TaskState[task.state]}`}
+      style={{ background: Styles.colorOf(task.state) }}
+      role="group"
+      aria-roledescription="card"
+      aria-describedby={stateId}
+    >
+      <span id={stateId} hidden>
+        {TaskStateExtension.name(task.state, platform)}
+      </span>
+      <div className="kv-details-body">
+        <TaskCardHead task={task} withAddress={false} />
+        <TaskRow label={messages.endDate} value={OpenbravoDateFormatter.format(task.endDate)} />
+        <TaskRow label={messages.startAddress} value={task.startAddress} icon={locationOutline} />
+        <TaskRow label={messages.endAddress} value={task.endAddress} icon={locationOutline} />
+        <TaskRow label={messages.flightNumber} value={task.flightNumber} />
+        <TaskRow label={messages.program} value={task.program} />
+        <TaskRow label={messages.headcount} value={task.headcount} />
+        <TaskRow label={messages.memo} value={task.memo.trim()} />
+        <TaskRow label={messages.orderRequirements} value={task.offerFixText} />
+        <TaskRow label={messages.busCategory} value={task.busCategory} />
+        <TaskRow label={messages.driver1} value={task.driverName} />
+        <TaskRow
+          label={messages.driver1Phone}
+          value={task.driverPhoneNumber}
+          icon={callOutline}
+          onTap={() => void dial(task.driverPhoneNumber)}
+        />
+        <TaskRow label={messages.driver2} value={task.driver2Name} />
+        <TaskRow
+          label={messages.driver2Phone}
+          value={task.driver2PhoneNumber}
+          icon={callOutline}
+          onTap={() => void dial(task.driver2PhoneNumber)}
+        />
+        <TaskRow label={messages.referent} value={task.referent} />
+        <TaskRow
+          label={messages.referentPhone}
+          value={task.referentPhone}
+          icon={callOutline}
+          onTap={() => void dial(task.referentPhone)}
+        />
+        <TaskRow label={messages.group} value={task.reference} />
+        <TaskRow label={messages.program} value={task.busTripName} />
+        <TaskRow label={messages.documentNumber} value={task.documentno} />
+        <OtherSection task={task} />
+        <div className="kv-actions">
+          <SentEventsButton task={task} />
+          <EventButtons task={task} eventTypes={eventTypes} />
+        </div>
+      </div>
+    </IonCard>
+  );
+}

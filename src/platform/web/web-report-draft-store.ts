@@ -1,0 +1,71 @@
+import type { PickedImage, ReportDraft, ReportDraftStore } from "../platform";
+import { openDatabase, requestResult, transactionDone } from "./indexed-db";
+
+export const reportDraftDatabaseName = "kestrova-report-draft";
+const storeName = "draft";
+const fieldsKey = "fields";
+const pictureKey = "picture";
+
+function isFields(value: unknown): value is Record<string, string> {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    Object.values(value).every((entry) => typeof entry === "string")
+  );
+}
+
+function isPicture(value: unknown): value is PickedImage {
+  const picture = value as Partial<PickedImage> | null;
+  return (
+    typeof picture?.name === "string" &&
+    typeof picture.mimeType === "string" &&
+    picture.bytes instanceof Uint8Array
+  );
+}
+
+/** The report in progress in IndexedDB: the texts and the picture are records of their own. */
+export class WebReportDraftStore implements ReportDraftStore {
+  private database: Promise<IDBDatabase> | undefined;
+
+  constructor(private readonly indexedDB: IDBFactory) {}
+
+  async load(): Promise<ReportDraft | undefined> {
+    const transaction = (await this.open()).transaction(storeName, "readonly");
+    const store = transaction.objectStore(storeName);
+    const [fields, picture] = await Promise.all([
+      requestResult<unknown>(store.get(fieldsKey)),
+      requestResult<unknown>(store.get(pictureKey)),
+    ]);
+    if (!isFields(fields) && !isPicture(picture)) return undefined;
+    return { fields: isFields(fields) ? fields : {}, picture: isPicture(picture) ? picture : undefined };
+  }
+
+  saveFields(fields: Record<string, string>): Promise<void> {
+    return this.write((store) => store.put({ ...fields }, fieldsKey));
+  }
+
+  savePicture(picture: PickedImage | undefined): Promise<void> {
+    return this.write((store) =>
+      picture === undefined
+        ? store.delete(pictureKey)
+        : store.put({ name: picture.name, mimeType: picture.mimeType, bytes: picture.bytes }, pictureKey),
+    );
+  }
+
+  clear(): Promise<void> {
+    return this.write((store) => store.clear());
+  }
+
+  private async write(change: (store: IDBObjectStore) => IDBRequest): Promise<void> {
+    const transaction = (await this.open()).transaction(storeName, "readwrite");
+    change(transaction.objectStore(storeName));
+    await transactionDone(transaction);
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.database ??= openDatabase(this.indexedDB, reportDraftDatabaseName, 1, [storeName]);
+    // A failed opening is tried again on the next call.
+    this.database.catch(() => (this.database = undefined));
+    return this.database;
+  }
+}

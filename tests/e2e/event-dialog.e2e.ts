@@ -1,0 +1,276 @@
+// The event dialog in Chromium against a local server of its own: a report opened from a task card's
+// event button creates the event and then its picture's attachment (both read back through the
+// server's REST interface with the organization account), carries the finishing date of its event
+// type, stays open with its input when the server refuses it, and survives a reload of the app.
+import { expect, test, type Page } from "@playwright/test";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { startServer, type RunningServer } from "../../server/app";
+import { formatDateTime } from "../../server/date-text";
+import { jsonRestPath } from "../../server/directory-documents";
+import { updateRecord } from "../../server/insert-record";
+
+const projectDir = resolve(import.meta.dirname, "../..");
+/** The start address of the one demo task that these tests make start at today's midnight. */
+const startedTaskAddress = "Kestrova tesztpont, Fő tér 1.";
+const userName = "Kovács Anna";
+
+// The phone's list of cards; the test of the finishing date uses the wide screen's tiles.
+test.use({ viewport: { width: 390, height: 844 } });
+
+let server: RunningServer;
+let dataDir: string;
+let taskId: string;
+let busId: string;
+
+test.beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), "kestrova-event-dialog-"));
+  server = await startServer({
+    dataDir,
+    host: "127.0.0.1",
+    port: 0,
+    distDir: process.env.KESTROVA_E2E_DIST ?? join(projectDir, "dist"),
+  });
+  // A task of the customer that has started today, so that its event buttons open the dialog.
+  const line = server.db
+    .prepare(
+      "SELECT l.id AS id, l.busbus_id AS bus FROM bus_orderline AS l WHERE l.startaddress = 'Liszt Ferenc Nemzetközi Repülőtér, 2B terminál' AND l.busbus_id IS NOT NULL LIMIT 1",
+    )
+    .get() as { id: string; bus: string };
+  taskId = line.id;
+  busId = line.bus;
+  const midnight = new Date();
+  midnight.setHours(0, 0, 0, 0);
+  updateRecord(
+    server.db,
+    "BUS_Orderline",
+    taskId,
+    { startdate: formatDateTime(midnight), startaddress: startedTaskAddress },
+    formatDateTime(new Date()),
+  );
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** One GET of the server's REST interface with the organization account. */
+async function restRows(path: string): Promise<Record<string, unknown>[]> {
+  const response = await fetch(server.url + jsonRestPath + path, {
+    headers: { Authorization: server.authorization },
+  });
+  expect(response.status).toBe(200);
+  const body = (await response.json()) as { response: { status: number; data: Record<string, unknown>[] } };
+  expect(body.response.status).toBe(0);
+  return body.response.data;
+}
+
+async function eventsWithDescription(description: string): Promise<Record<string, unknown>[]> {
+  const events = await restRows(`MSB_EVENT?_where=e.bUSOrderline='${taskId}'`);
+  return events.filter((event) => event["description"] === description);
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(server.url + "/");
+  await page.getByLabel("Username", { exact: true }).fill("demo");
+  await page.getByLabel("Password", { exact: true }).fill("1234");
+  await page.getByRole("button", { name: "Sign in", exact: true }).click();
+  await expect(page).toHaveURL(/\/tasks_screen$/);
+}
+
+/**
+ * Opens the started task (found by its start address) and presses its event button: on a narrow
+ * screen in its expanded card, on a wide one in the details dialog of its tile.
+ */
+async function openEventDialog(page: Page, eventTypeName: string) {
+  const holder = page.locator(".kv-tile, .kv-card").filter({ hasText: startedTaskAddress }).first();
+  await expect(holder).toBeVisible();
+  let buttons;
+  if ((await holder.getAttribute("class"))?.includes("kv-tile")) {
+    await holder.locator(".kv-tile-button").click();
+    buttons = page.locator(".kv-details").filter({ hasText: startedTaskAddress });
+  } else {
+    const head = holder.locator(".kv-card-head");
+    if ((await head.getAttribute("aria-expanded")) !== "true") await head.click();
+    buttons = holder;
+  }
+  await buttons.getByRole("button", { name: eventTypeName, exact: true }).click();
+  const dialog = page.locator("ion-modal.event-dialog:not(.overlay-hidden)");
+  await expect(dialog.getByRole("heading", { name: eventTypeName })).toBeVisible();
+  return dialog;
+}
+
+function descriptionField(dialog: ReturnType<Page["locator"]>) {
+  return dialog.getByLabel("Description", { exact: true });
+}
+
+test("an event with a picture creates the event and then its attachment for the new id", async ({ page }) => {
+  await signIn(page);
+  const dialog = await openEventDialog(page, "Késés");
+  await expect(dialog.getByText("Finishing date")).toHaveCount(0);
+  await descriptionField(dialog).fill("Dugó az M0-son, 20 perc késés");
+  const chooser = page.waitForEvent("filechooser");
+  await dialog.getByRole("button", { name: "From the device" }).click();
+  const picture = Buffer.from("\xff\xd8\xff\xe0 a small picture of the road", "latin1");
+  await (await chooser).setFiles({ name: "road.jpg", mimeType: "image/jpeg", buffer: picture });
+  await expect(dialog.getByText("road.jpg")).toBeVisible();
+  await dialog.getByRole("button", { name: "Send", exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+
+  const [event, ...others] = await eventsWithDescription(`${userName}: Dugó az M0-son, 20 perc késés`);
+  expect(others).toEqual([]);
+  expect(event).toMatchObject({ bUSBus: busId, currency: "255", km: 0, unitPrice: 0, custEvent: true });
+  expect(event?.["eventDate"]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+  const attachments = await restRows(`ADAttachment?_where=record='${String(event?.["id"])}'`);
+  expect(attachments).toHaveLength(1);
+  expect(attachments[0]).toMatchObject({ name: "road.jpg", fileSize: picture.length });
+  const [stored] = await restRows(`MSB_EVENT?_where=id='${String(event?.["id"])}'`);
+  expect(stored).toMatchObject({ hasAttachment: true });
+});
+
+test("an event type with search key 3 asks for the finishing date, which the event carries", async ({
+  page,
+}) => {
+  await signIn(page);
+  const dialog = await openEventDialog(page, "Munka befejezése");
+  const field = dialog.getByRole("textbox", { name: "Finishing date" });
+  await field.click();
+  const picker = page.locator("ion-modal.event-dialog-datetime ion-datetime.datetime-ready");
+  await expect(picker).toBeVisible();
+  await picker.locator("button.calendar-day:not([disabled])").filter({ hasText: /^15$/ }).first().click();
+  await picker.getByRole("button", { name: "Done" }).click();
+  await expect(field).toHaveValue(/^\d{4}-\d\d-15 \d\d:\d\d$/);
+  const chosen = await field.inputValue();
+  await descriptionField(dialog).fill("Vége a napnak");
+  await dialog.getByRole("button", { name: "Send", exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+
+  const [event] = await eventsWithDescription(`${userName}: Vége a napnak`);
+  expect(String(event?.["eventDate"])).toMatch(
+    new RegExp(`^${chosen.replace(" ", "T")}:00[+-]\\d\\d:\\d\\d$`),
+  );
+});
+
+test("a refused event keeps the dialog open with its input; one more Send creates it once", async ({
+  page,
+}) => {
+  await signIn(page);
+  const dialog = await openEventDialog(page, "Műszaki hiba");
+  await descriptionField(dialog).fill("Nem működik a klíma");
+  // The task's bus goes missing on the server: the event names a bus that no longer exists (-4).
+  server.db.prepare("UPDATE bus_bus SET id = ? WHERE id = ?").run(busId + "-gone", busId);
+  try {
+    await dialog.getByRole("button", { name: "Send", exact: true }).click();
+    await expect(page.getByText(/Sikertelen beküldés\. Hibaüzenet:/)).toBeVisible();
+    await expect(descriptionField(dialog)).toHaveValue("Nem működik a klíma");
+    await expect(dialog.getByRole("button", { name: "Send", exact: true })).toBeVisible();
+  } finally {
+    server.db.prepare("UPDATE bus_bus SET id = ? WHERE id = ?").run(busId, busId + "-gone");
+  }
+  expect(await eventsWithDescription(`${userName}: Nem működik a klíma`)).toEqual([]);
+
+  await dialog.getByRole("button", { name: "Send", exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(await eventsWithDescription(`${userName}: Nem működik a klíma`)).toHaveLength(1);
+});
+
+test("a report in progress outlives closing the dialog and reloading the app; Cancel discards it", async ({
+  page,
+}) => {
+  await signIn(page);
+  let dialog = await openEventDialog(page, "Parkolási díj");
+  await descriptionField(dialog).fill("Parkolás a Hősök terén");
+  const chooser = page.waitForEvent("filechooser");
+  await dialog.getByRole("button", { name: "From the camera" }).click();
+  await (await chooser).setFiles({ name: "ticket.png", mimeType: "image/png", buffer: Buffer.from("png") });
+  await expect(dialog.getByText("ticket.png")).toBeVisible();
+  // Closed by the back action (Escape): the input stays for the next dialog.
+  await page.keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
+  dialog = await openEventDialog(page, "Késés");
+  await expect(descriptionField(dialog)).toHaveValue("Parkolás a Hősök terén");
+  await expect(dialog.getByText("This report was begun for another task or event type.")).toBeVisible();
+
+  await page.reload();
+  await signIn(page);
+  dialog = await openEventDialog(page, "Parkolási díj");
+  await expect(descriptionField(dialog)).toHaveValue("Parkolás a Hősök terén");
+  await expect(dialog.getByText("ticket.png")).toBeVisible();
+
+  await dialog.getByRole("button", { name: "Cancel", exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  await page.reload();
+  await signIn(page);
+  dialog = await openEventDialog(page, "Parkolási díj");
+  await expect(descriptionField(dialog)).toHaveValue("");
+  await expect(dialog.getByText("ticket.png")).toHaveCount(0);
+});
+
+test("signing out removes the report in progress from the device and from the dialog", async ({ page }) => {
+  await signIn(page);
+  let dialog = await openEventDialog(page, "Utaspanasz");
+  await descriptionField(dialog).fill("Hangos zene a buszon");
+  await page.keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
+  const draftDatabase = () =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const request = indexedDB.open("kestrova-report-draft");
+          request.onerror = () => reject(request.error ?? new Error("IndexedDB failed"));
+          request.onsuccess = () => {
+            const database = request.result;
+            const count = database.transaction("draft").objectStore("draft").count();
+            count.onsuccess = () => {
+              database.close();
+              resolve(count.result);
+            };
+          };
+        }),
+    );
+  await expect.poll(draftDatabase).toBe(1);
+
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByText("Logout", { exact: true }).click();
+  await expect(page).toHaveURL(/\/login_screen$/);
+  expect(await draftDatabase()).toBe(0);
+
+  await signIn(page);
+  dialog = await openEventDialog(page, "Utaspanasz");
+  await expect(descriptionField(dialog)).toHaveValue("");
+});
+
+test("a send whose answer is lost after the server stored it is found on the retry, not created twice", async ({
+  page,
+}) => {
+  await signIn(page);
+  const dialog = await openEventDialog(page, "Műszaki hiba");
+  await descriptionField(dialog).fill("Defekt a jobb első keréken");
+  const chooser = page.waitForEvent("filechooser");
+  await dialog.getByRole("button", { name: "From the device" }).click();
+  await (await chooser).setFiles({ name: "tyre.jpg", mimeType: "image/jpeg", buffer: Buffer.from("tyre") });
+  // The server gets the event and stores it; its answer never reaches the app.
+  await page.route(
+    (url) => url.pathname.endsWith("/MSB_EVENT"),
+    async (route) => {
+      if (route.request().method() !== "POST") return route.continue();
+      await route.fetch();
+      await route.abort("connectionreset");
+    },
+    { times: 1 },
+  );
+  await dialog.getByRole("button", { name: "Send", exact: true }).click();
+  await expect(page.getByText(/Sikertelen beküldés\. Hibaüzenet:/)).toBeVisible();
+  await expect(descriptionField(dialog)).toHaveValue("Defekt a jobb első keréken");
+  const description = `${userName}: Defekt a jobb első keréken`;
+  const [stored] = await eventsWithDescription(description);
+  expect(await restRows(`ADAttachment?_where=record='${String(stored?.["id"])}'`)).toEqual([]);
+
+  await dialog.getByRole("button", { name: "Send", exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(await eventsWithDescription(description)).toHaveLength(1);
+  const attachments = await restRows(`ADAttachment?_where=record='${String(stored?.["id"])}'`);
+  expect(attachments.map((attachment) => attachment["name"])).toEqual(["tyre.jpg"]);
+});

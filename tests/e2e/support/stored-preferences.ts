@@ -1,0 +1,26 @@
+import type { Page } from "@playwright/test";
+import type { PreferenceValue } from "../../../src/platform/preference-values";
+import { preferenceDatabaseName, preferenceStoreName } from "../../../src/platform/web/web-preference-store";
+
+/** What the app's preference store holds in IndexedDB, read in the page. */
+export function storedPreferences(page: Page): Promise<Record<string, PreferenceValue>> {
+  return page.evaluate(
+    async ([database, store]) => {
+      const db = await new Promise<IDBDatabase>((done, fail) => {
+        const request = indexedDB.open(database!);
+        request.onsuccess = () => done(request.result);
+        request.onerror = () => fail(request.error ?? new Error("open failed"));
+      });
+      const read = <T>(request: IDBRequest<T>) =>
+        new Promise<T>((done, fail) => {
+          request.onsuccess = () => done(request.result);
+          request.onerror = () => fail(request.error ?? new Error("read failed"));
+        });
+      const objects = db.transaction(store!, "readonly").objectStore(store!);
+      const [keys, values] = await Promise.all([read(objects.getAllKeys()), read(objects.getAll())]);
+      db.close();
+      return Object.fromEntries(keys.map((key, index) => [key as string, values[index] as string | boolean]));
+    },
+    [preferenceDatabaseName, preferenceStoreName],
+  );
+}

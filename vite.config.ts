@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { readBuildSettings } from "./src/utilities/build-settings";
+import { ionicDeferredComponents } from "./tools/ionic-deferred-components";
 
 const title = "Kestrova for Reps";
 const teal = "#00796b";
@@ -14,6 +15,8 @@ export default defineConfig(({ mode }) => ({
     ),
   },
   plugins: [
+    // The lazily loaded screens bring their own Ionic components (see the plugin's file).
+    ionicDeferredComponents({ root: import.meta.dirname, entry: "src/main.tsx" }),
     react(),
     VitePWA({
       strategies: "injectManifest",

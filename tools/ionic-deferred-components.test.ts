@@ -41,6 +41,11 @@ describe("the deferred Ionic components", () => {
     ]);
     expect(wrappers.get("IonItem")?.definition).toContain("createRoutingComponent('ion-item'");
     expect(wrappers.get("IonPopover")?.definition).toContain("createInlineOverlayComponent('ion-popover'");
+    expect(wrappers.get("useIonToast")?.definition).toContain("useController('IonToast', toastController");
+    expect(wrappers.get("useIonToast")?.imports).toEqual([
+      expect.stringContaining("from '@ionic/core/components/ion-toast.js'"),
+      "import { toastController } from '@ionic/core/components';",
+    ]);
     // Wrappers built otherwise (the router outlet, tabs, the page) stay with @ionic/react.
     expect(wrappers.has("IonRouterOutlet")).toBe(false);
     expect(wrappers.has("IonPage")).toBe(false);

@@ -6,6 +6,7 @@
 // src/main.tsx only through a dynamic import) their own copies of the wrappers they need, made from
 // @ionic/react's code, in a module of their own: the components then load with those screens.
 // The first screen's files keep importing @ionic/react itself; a wrapper they use is never copied.
+// The overlay hooks (useIonToast and its kin) are copied likewise, with the overlay they show.
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import type { Plugin } from "vite";
@@ -92,11 +93,17 @@ export function wrapperDefinitions(ionicSource: string): Map<string, WrapperCode
   const wrappers = new Map<string, WrapperCode>();
   const pattern =
     /\nconst (Ion\w+) = \/\*@__PURE__\*\/ (?:createComponent\(\{[\s\S]*?\n\}\);|createRoutingComponent\('[\w-]+', \w+\$?\w*\);|createInlineOverlayComponent\('[\w-]+', [\w$]+(?:, true)?\);)/g;
-  for (const match of ionicSource.matchAll(pattern)) {
+  // The overlay hooks, which use a controller of @ionic/core and one of two helpers of @ionic/react.
+  const hookPattern =
+    /\nfunction (useIon(?:Toast|Alert|Loading|ActionSheet|Modal|Popover))\([^)]*\) \{[\s\S]*?\n\}\n/g;
+  for (const match of [...ionicSource.matchAll(pattern), ...ionicSource.matchAll(hookPattern)]) {
     const definition = match[0].trim();
     const identifiers = new Set(definition.match(/\b[A-Za-z_][\w$]*\$\w+\b/g) ?? []);
     const imports = [...identifiers].map((identifier) => importOf.get(identifier));
     if (imports.some((line) => line === undefined)) continue;
+    const controllers = [...new Set(definition.match(/\b(?!use)[a-z]\w*Controller\b/g) ?? [])];
+    if (controllers.length > 0)
+      imports.push(`import { ${controllers.join(", ")} } from '@ionic/core/components';`);
     wrappers.set(match[1]!, { definition, imports: [...new Set(imports as string[])] });
   }
   return wrappers;
@@ -129,10 +136,10 @@ export function ionicDeferredComponents(options: { root: string; entry: string }
       const imports = new Set<string>();
       for (const wrapper of deferred.values()) wrapper.imports.forEach((line) => imports.add(line));
       return [
-        `import React from "react";`,
+        `import React, { useCallback } from "react";`,
         `import { createComponent } from "@stencil/react-output-target/runtime";`,
         `import { ${helperExports} } from "@ionic/react";`,
-        `const { createRoutingComponent, createInlineOverlayComponent } = ${helperExports};`,
+        `const { createRoutingComponent, createInlineOverlayComponent, useController, useOverlay } = ${helperExports};`,
         ...imports,
         `export * from "@ionic/react";`,
         ...[...deferred.values()].map((wrapper) => wrapper.definition),
@@ -147,7 +154,7 @@ export function ionicDeferredComponents(options: { root: string; entry: string }
       )
         this.error("@ionic/react no longer has the wrapper factories this build copies wrappers with");
       return {
-        code: `${code}\nexport const ${helperExports} = { createRoutingComponent, createInlineOverlayComponent };\n`,
+        code: `${code}\nexport const ${helperExports} = { createRoutingComponent, createInlineOverlayComponent, useController, useOverlay };\n`,
         map: null,
       };
     },

@@ -129,16 +129,18 @@ describe.each([
           ),
         ).toBe(true);
       }
-      // A line's own bus comes first; the demo's one further bus is not known yet (no plate, no
-      // driver), and its one line without a bus has none.
+      // The rows come in the server's id order, as Openbravo's do: the line's own bus is among
+      // them; the demo's one further bus is not known yet (no plate, no driver), and its one line
+      // without a bus has none.
       const buses = await api.getBusesForTask(task.id);
       if (task.busId === "") {
         expect(buses).toEqual([]);
         continue;
       }
-      expect(buses[0]?.plateNumber).toBe(task.plateNumber);
-      expect(buses[0]?.driverPhoneNumber).toMatch(/^\+36/);
-      for (const bus of buses.slice(1)) expect(bus).toEqual(new Bus("", "", ""));
+      const own = buses.filter((bus) => bus.plateNumber === task.plateNumber);
+      expect(own).toHaveLength(1);
+      expect(own[0]?.driverPhoneNumber).toMatch(/^\+36/);
+      for (const bus of buses) if (bus !== own[0]) expect(bus).toEqual(new Bus("", "", ""));
     }
     expect(sawEvents).toBe(true);
     expect(sawGuides).toBe(true);

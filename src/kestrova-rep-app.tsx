@@ -7,6 +7,7 @@ import { AppLocalizationsProvider } from "./localization/use-app-localizations";
 import type { Platform } from "./platform/platform";
 import { LoginScreen } from "./screens/login/login-screen";
 import { loginRoute, routePath, tasksRoute } from "./utilities/routes";
+import { RunHistoryProvider } from "./utilities/run-history";
 import { ScreenViewObserver } from "./utilities/screen-view-observer";
 import { SharedViewModelsProvider } from "./utilities/shared-view-models";
 
@@ -39,20 +40,22 @@ export function KestrovaRepApp(props: {
       <AppLocalizationsProvider language={language}>
         <SharedViewModelsProvider platform={platform}>
           <IonReactRouter>
-            <ScreenViewObserver platform={platform} redirects={redirects} />
-            <IonRouterOutlet>
-              <Route path={routePath(loginRoute)} element={<LoginScreen />} />
-              <Route
-                path={routePath(tasksRoute)}
-                element={
-                  <Suspense fallback={null}>
-                    <TasksScreen />
-                  </Suspense>
-                }
-              />
-              <Route path="/" element={<Navigate to={routePath(loginRoute)} replace />} />
-              <Route path="*" element={<Navigate to={routePath(loginRoute)} replace />} />
-            </IonRouterOutlet>
+            <RunHistoryProvider>
+              <ScreenViewObserver platform={platform} redirects={redirects} />
+              <IonRouterOutlet>
+                <Route path={routePath(loginRoute)} element={<LoginScreen />} />
+                <Route
+                  path={routePath(tasksRoute)}
+                  element={
+                    <Suspense fallback={null}>
+                      <TasksScreen />
+                    </Suspense>
+                  }
+                />
+                <Route path="/" element={<Navigate to={routePath(loginRoute)} replace />} />
+                <Route path="*" element={<Navigate to={routePath(loginRoute)} replace />} />
+              </IonRouterOutlet>
+            </RunHistoryProvider>
           </IonReactRouter>
         </SharedViewModelsProvider>
       </AppLocalizationsProvider>

@@ -7,6 +7,7 @@ import { OpenbravoDateFormatter } from "../utilities/openbravo-date-formatter";
 import { TaskState, TaskStateExtension } from "../utilities/task-state";
 import { usePlatform } from "../utilities/shared-view-models";
 import { useId } from "react";
+import { ChangedFields } from "./changed-fields";
 import { EventButtons } from "./event-buttons";
 import { OtherSection } from "./other-section";
 import { SentEventsButton } from "./sent-events-button";
@@ -31,7 +32,6 @@ export function SingleTaskListItem(props: { task: Task; eventTypes: EventType[] 
       className={`kv-details kv-card kv-state-${TaskState[task.state]}`}
       style={{ background: Styles.colorOf(task.state) }}
       role="group"
-      aria-roledescription="card"
       aria-describedby={stateId}
     >
       <span id={stateId} hidden>
@@ -39,6 +39,7 @@ export function SingleTaskListItem(props: { task: Task; eventTypes: EventType[] 
       </span>
       <div className="kv-details-body">
         <TaskCardHead task={task} withAddress={false} />
+        <ChangedFields task={task} details />
         <TaskRow label={messages.endDate} value={OpenbravoDateFormatter.format(task.endDate)} />
         <TaskRow label={messages.startAddress} value={task.startAddress} icon={locationOutline} />
         <TaskRow label={messages.endAddress} value={task.endAddress} icon={locationOutline} />

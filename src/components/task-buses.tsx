@@ -1,4 +1,5 @@
-import { IonButton } from "@ionic/react";
+import { IonButton, IonIcon } from "@ionic/react";
+import { callOutline } from "ionicons/icons";
 import { useAppLocalizations } from "../localization/use-app-localizations";
 import type { Task } from "../models/task";
 import { tasksViewModelKind } from "../screens/tasks/tasks-viewmodel";
@@ -36,6 +37,7 @@ export function TaskBuses(props: { task: Task }) {
                   className="kv-text-button"
                   onClick={() => void dial(bus.driverPhoneNumber)}
                 >
+                  <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
                   {orDash(bus.driverPhoneNumber)}
                 </IonButton>
               </li>
@@ -50,6 +52,7 @@ export function TaskBuses(props: { task: Task }) {
               <li key={index} className="kv-detail-line">
                 <span className="kv-detail-text">{orDash(guide.name)}</span>
                 <IonButton fill="clear" className="kv-text-button" onClick={() => void dial(guide.phone)}>
+                  <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
                   {orDash(guide.phone)}
                 </IonButton>
               </li>

@@ -3,6 +3,7 @@ import { useAppLocalizations } from "../localization/use-app-localizations";
 import type { Task } from "../models/task";
 import { OpenbravoDateFormatter } from "../utilities/openbravo-date-formatter";
 import { TaskRow } from "./task-row";
+import { TaskStateBadge } from "./task-state-badge";
 import "./task-card.css";
 
 /**
@@ -17,6 +18,7 @@ export function TaskCardHead(props: { task: Task; withAddress?: boolean }) {
     <span className="kv-card-head-rows">
       <span className="kv-head-line">
         <TaskRow label={messages.startDate} value={OpenbravoDateFormatter.format(task.startDate)} />
+        <TaskStateBadge state={task.state} />
         <TaskRow label={messages.licensePlate} value={task.plateNumber} />
       </span>
       {withAddress && (

@@ -9,6 +9,7 @@ import { tasksViewModelKind, type TasksViewModel } from "../screens/tasks/tasks-
 import { AppProviders } from "../testing/app-providers";
 import { useSharedViewModel } from "../utilities/shared-view-models";
 import { TaskState } from "../utilities/task-state";
+import { buildSettings } from "../utilities/build-settings";
 import { Styles } from "./styles";
 import { TaskListItem } from "./task-list-item";
 
@@ -193,5 +194,50 @@ describe("TaskListItem", () => {
     await expect.element(screen.getByRole("button", { expanded: true })).toHaveAccessibleDescription("Red");
     // Drawing it again is no new opening: the other mark stays.
     expect(platform.preferences.containsKey("newState:OL1")).toBe(true);
+  });
+
+  it("opens the airport's page for a flight number, and only logs when it cannot", async () => {
+    const platform = platformWith(erp([]), { applicationLanguage: "en" });
+    const task = fullTask();
+    task.flightNumber = "W6 2302";
+    task.calculateState(platform.preferences, platform.clock.now());
+    const screen = await renderCards(platform, [task]);
+    press(screen.getByRole("button", { name: /^Start date/ }));
+    const flight = screen.getByRole("button", { name: "W6 2302" });
+    await expect.element(flight).toBeInTheDocument();
+    press(flight);
+    await expect.poll(() => platform.urlLauncher.launched).toEqual([buildSettings.airportArrivalsUrl]);
+
+    platform.urlLauncher.canOpen = () => false;
+    press(flight);
+    await expect.poll(() => platform.log).toContain("Failed to launch URL");
+    expect(platform.urlLauncher.launched).toHaveLength(1);
+    expect(screen.container.textContent).not.toContain("Failed to launch URL");
+  });
+
+  it("opened before its preference store is open, it waits for the store and then takes the mark", async () => {
+    const memory = platformWith(erp([]), {
+      applicationLanguage: "en",
+      preferences: { orgName: "demo", "newState:OL1": "new" },
+    });
+    let openStore: () => void = () => undefined;
+    const storeOpened = new Promise<void>((resolve) => (openStore = resolve));
+    const platform: MemoryPlatform = {
+      ...memory,
+      messages: memory.messages,
+      openPreferences: () => storeOpened.then(() => memory.preferences),
+    };
+    const task = fullTask();
+    task.calculateState(memory.preferences, memory.clock.now());
+    const screen = await renderCards(platform, [task]);
+    const head = screen.getByRole("button", { name: /^Start date/ });
+    press(head);
+    await expect.element(head).toHaveAttribute("aria-expanded", "true");
+    await expect.element(head).toHaveAccessibleDescription("Red");
+    expect(memory.preferences.containsKey("newState:OL1")).toBe(true);
+
+    openStore();
+    await expect.element(head).toHaveAccessibleDescription("Green");
+    expect(memory.preferences.containsKey("newState:OL1")).toBe(false);
   });
 });

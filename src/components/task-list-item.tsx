@@ -12,6 +12,7 @@ import { OpenbravoDateFormatter } from "../utilities/openbravo-date-formatter";
 import { usePlatform, useSharedViewModel } from "../utilities/shared-view-models";
 import { removeOneMark } from "../utilities/task-marks";
 import { TaskState, TaskStateExtension } from "../utilities/task-state";
+import { ChangedFields } from "./changed-fields";
 import { EventButtons } from "./event-buttons";
 import { OtherSection } from "./other-section";
 import { SentEventsButton } from "./sent-events-button";
@@ -85,11 +86,12 @@ export function TaskListItem(props: { task: Task; eventTypes: EventType[] }) {
 
   const openAirportPage = async (): Promise<void> => {
     const address = buildSettings.airportArrivalsUrl;
-    let launchable = false;
+    let launchable: boolean;
     try {
       launchable = address !== "" && (await platform.urlLauncher.canLaunch(address));
     } catch (error) {
-      platform.debugLog.write(`The airport page could not be checked: ${describeError(error)}`);
+      platform.debugLog.write(`Failed to launch URL: ${describeError(error)}`);
+      return;
     }
     if (!launchable) {
       platform.debugLog.write("Failed to launch URL");
@@ -109,7 +111,6 @@ export function TaskListItem(props: { task: Task; eventTypes: EventType[] }) {
       className={`kv-card kv-state-${TaskState[task.state]}`}
       style={{ background: color }}
       role="group"
-      aria-roledescription="card"
       aria-describedby={stateId}
     >
       <span id={stateId} hidden>
@@ -130,6 +131,7 @@ export function TaskListItem(props: { task: Task; eventTypes: EventType[] }) {
           aria-hidden="true"
         />
       </button>
+      <ChangedFields task={task} />
       <div className="kv-card-body" id={bodyId} hidden={!open}>
         {open && (
           <>

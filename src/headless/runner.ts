@@ -18,6 +18,7 @@ import type {
 import { RunnerHttpClient } from "../platform/runner/runner-http-client";
 import { RunnerAppBadge, RunnerLocalNotifications } from "../platform/runner/runner-notifications";
 import { RunnerPreferenceStore } from "../platform/runner/runner-preference-store";
+import { createRunnerTaskVersionStore } from "../platform/runner/runner-task-version-store";
 import { installBase64 } from "../platform/runner/install-base64";
 import { runnerNativePlatform } from "../platform/runner/runner-native-platform";
 import { backgroundCheckEvent, runnerKeyPrefix } from "../platform/runner/runner-settings";
@@ -85,6 +86,7 @@ function createRunnerPlatform(scheduler: RunnerBackgroundScheduler): Platform {
     clock: new WebClock(),
     debugLog,
     cloudApp: new PlainCloudApp(),
+    taskVersions: createRunnerTaskVersionStore(scope.CapacitorKV, runnerKeyPrefix(nativePlatform)),
     // No start-up runs here: the notifications use their fixed texts.
     messages: undefined,
   };

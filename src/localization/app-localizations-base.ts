@@ -18,6 +18,7 @@ export abstract class AppLocalizations {
   abstract get cancel(): string;
   abstract get change(): string;
   abstract get changedTask(): string;
+  abstract get changedSinceLastLooked(): string;
   abstract get colorInformation(): string;
   abstract get couldNotDial(): string;
   abstract get dateWithFormat(): string;

@@ -34,6 +34,10 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Changed task!";
   }
 
+  get changedSinceLastLooked(): string {
+    return "Changed since you last looked";
+  }
+
   get colorInformation(): string {
     return "Color information";
   }

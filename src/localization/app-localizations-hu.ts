@@ -34,6 +34,10 @@ export class AppLocalizationsHu extends AppLocalizations {
     return "Megváltozott feladat!";
   }
 
+  get changedSinceLastLooked(): string {
+    return "Változott, mióta utoljára megnézte";
+  }
+
   get colorInformation(): string {
     return "Szín magyarázat";
   }

@@ -60,6 +60,11 @@ describe("the message table", () => {
     expect(hungarian.wrongPasswordError).toBe("Hibás jelszó!");
   });
 
+  it("heads the changed fields of a task in both languages", () => {
+    expect(english.changedSinceLastLooked).toBe("Changed since you last looked");
+    expect(hungarian.changedSinceLastLooked).toBe("Változott, mióta utoljára megnézte");
+  });
+
   it("keeps punctuation and line breaks as the table has them", () => {
     expect(hungarian.defaultState).toBe("Alapállapot.");
     const later = rows.find((row) => row.en.startsWith("The task's starting date is later"));

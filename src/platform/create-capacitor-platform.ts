@@ -7,6 +7,7 @@ import { CapacitorLocalNotifications } from "./capacitor/capacitor-local-notific
 import { CapacitorPreferenceStore } from "./capacitor/capacitor-preference-store";
 import { CapacitorReportDraftStore } from "./capacitor/capacitor-report-draft-store";
 import { CapacitorSecureStorage } from "./capacitor/capacitor-secure-storage";
+import { createCapacitorTaskVersionStore } from "./capacitor/capacitor-task-version-store";
 import { CapacitorUrlLauncher } from "./capacitor/capacitor-url-launcher";
 import type { Platform } from "./platform";
 import { ConsoleDebugLog } from "./web/console-debug-log";
@@ -25,11 +26,12 @@ export async function createCapacitorPlatform(settings: BuildSettings = buildSet
   const clock = new WebClock();
   const http = new CapacitorHttpClient();
   const cloud = await createCloudParts(settings, debugLog, "page", http, loadFirebaseModules);
+  const openPreferences = sharedPreferences(() => CapacitorPreferenceStore.open(debugLog));
   const lifecycle = new CapacitorLifecycle();
   let inForeground = document.visibilityState === "visible";
   lifecycle.subscribe((state) => (inForeground = state === "resumed" || state === "inactive"));
   return {
-    openPreferences: sharedPreferences(() => CapacitorPreferenceStore.open(debugLog)),
+    openPreferences,
     secureStorage: new CapacitorSecureStorage(),
     directory: cloud.directory,
     http,
@@ -47,6 +49,7 @@ export async function createCapacitorPlatform(settings: BuildSettings = buildSet
     clock,
     debugLog,
     cloudApp: cloud.cloudApp,
+    taskVersions: createCapacitorTaskVersionStore(openPreferences),
     // Start-up sets the message set before the first screen.
     messages: undefined,
   };

@@ -14,6 +14,7 @@ import { createCloudParts, sharedPreferences } from "./web/web-platform-parts";
 import { WebPreferenceStore } from "./web/web-preference-store";
 import { WebReportDraftStore } from "./web/web-report-draft-store";
 import { WebSecureStorage } from "./web/web-secure-storage";
+import { WebTaskVersionStore } from "./web/web-task-version-store";
 import { WebUrlLauncher } from "./web/web-url-launcher";
 
 /** How long the page waits for its service worker before it counts as having none. */
@@ -77,6 +78,7 @@ export async function createWebPlatform(settings: BuildSettings = buildSettings)
     clock,
     debugLog,
     cloudApp: cloud.cloudApp,
+    taskVersions: new WebTaskVersionStore(indexedDB),
     // Start-up sets the message set before the first screen.
     messages: undefined,
   };

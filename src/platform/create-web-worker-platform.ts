@@ -17,6 +17,7 @@ import { loadFirebaseModules } from "./web/firebase-loader";
 import { createCloudParts, sharedPreferences } from "./web/web-platform-parts";
 import { WebPreferenceStore } from "./web/web-preference-store";
 import { WebSecureStorage } from "./web/web-secure-storage";
+import { WebTaskVersionStore } from "./web/web-task-version-store";
 
 export interface WebWorkerPlatformOptions {
   /** The worker's own registration, through which it posts notifications. */
@@ -68,6 +69,7 @@ export async function createWebWorkerPlatform(options: WebWorkerPlatformOptions)
     clock: new WebClock(),
     debugLog,
     cloudApp: cloud.cloudApp,
+    taskVersions: new WebTaskVersionStore(indexedDB),
     // Start-up does not run in the worker: readers use their fixed texts.
     messages: undefined,
   };

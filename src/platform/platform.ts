@@ -23,6 +23,8 @@ export interface Platform {
   readonly clock: Clock;
   readonly debugLog: DebugLog;
   readonly cloudApp: CloudApp;
+  /** The last version of each listed task's displayed fields, shared by every context of the app. */
+  readonly taskVersions: TaskVersionStore;
   /**
    * The application-wide message set that start-up loads before the first screen. Absent in a
    * headless context (service worker, native background runner), where readers use fixed texts.
@@ -47,6 +49,31 @@ export interface PreferenceStore {
   remove(key: string): Promise<boolean>;
   /** Takes up what another context (the service worker, the native runner) wrote to storage. */
   reload(): Promise<void>;
+}
+
+/** A task's displayed field values, by field name. */
+export type TaskFieldValues = Readonly<Record<string, string>>;
+
+/** One version of a task's displayed fields, kept by the change tracking beside its fingerprint. */
+export interface TaskVersion {
+  /** The "userId" of the check that wrote it: another user's version counts as none. */
+  readonly owner: string;
+  /** The fingerprint of the task whose values `fields` are. */
+  readonly fingerprint: string;
+  readonly fields: TaskFieldValues;
+  /** The values the user last looked at, kept while the task is marked changed. */
+  readonly previous?: TaskFieldValues;
+}
+
+/**
+ * Task versions by task id, in a store of their own (the preference store's keys stay those of the
+ * change tracking). Every context reads what the others wrote.
+ */
+export interface TaskVersionStore {
+  /** The stored versions of these ids; an id without one is left out. */
+  read(ids: readonly string[]): Promise<Map<string, TaskVersion>>;
+  /** Stores `puts` and removes `removals`, in one write where storage allows. */
+  write(puts: ReadonlyMap<string, TaskVersion>, removals: readonly string[]): Promise<void>;
 }
 
 /** A text per key, encrypted at rest. */

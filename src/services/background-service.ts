@@ -4,6 +4,7 @@ import { OpenbravoApi } from "../network/openbravo-api";
 import type { HeadlessTask, LocalNotification, NotificationSettings, Platform } from "../platform/platform";
 import { TaskState } from "../utilities/task-state";
 import { describeError } from "../utilities/describe-error";
+import { readTaskVersions, writeTaskVersions } from "./task-versions";
 
 /** The channel and settings every notification of the check is posted with. */
 export const taskNotificationSettings: Readonly<NotificationSettings> = {
@@ -87,6 +88,8 @@ export async function backgroundCheck(platform: Platform): Promise<TaskList> {
   const taskList = await new OpenbravoApi(platform).getTasks();
   if (taskList.errorText !== undefined) return taskList;
 
+  // The versions are read first, so that nothing but the reload stands between it and the marking.
+  const versions = await readTaskVersions(platform, taskList.tasks);
   // Take up what another context wrote while the request was under way, right before marking.
   await preferences.reload();
   const keep = <T>(write: Promise<T>, key: string): void => {
@@ -102,6 +105,7 @@ export async function backgroundCheck(platform: Platform): Promise<TaskList> {
   let newCount = 0;
   let changedCount = 0;
   const keysToRemove: string[] = [];
+  const sweptIds: string[] = [];
 
   const mark = (task: Task): void => {
     const id = task.id;
@@ -130,8 +134,10 @@ export async function backgroundCheck(platform: Platform): Promise<TaskList> {
   for (const key of preferences.getKeys()) {
     if (isSweepProtected(key, seenIds)) continue;
     keysToRemove.push(key, changedMarkPrefix + key, newMarkPrefix + key);
+    sweptIds.push(key);
   }
   for (const key of keysToRemove) keep(preferences.remove(key), key);
+  writeTaskVersions(platform, taskList.tasks, versions, preferences, sweptIds);
 
   const messages = platform.messages;
   const post = (body: string, title: string): void => {

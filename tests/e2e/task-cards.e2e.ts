@@ -24,10 +24,33 @@ function cardHeads(page: Page): Locator {
   return page.getByRole("button", { name: /^Start date/ });
 }
 
-/** The card (or tile) whose head shows all of these texts. */
-function head(page: Page, ...texts: string[]): Locator {
+/** The heads that show all of these texts, among the cards drawn now. */
+function drawnHeads(page: Page, texts: string[]): Locator {
   let found = cardHeads(page);
   for (const text of texts) found = found.filter({ hasText: text });
+  return found;
+}
+
+/**
+ * The card (or tile) whose head shows all of these texts. The list draws only the cards in view, so
+ * the list is scrolled down with the mouse wheel until the card is drawn.
+ */
+async function head(page: Page, ...texts: string[]): Promise<Locator> {
+  const found = drawnHeads(page, texts);
+  const viewport = page.viewportSize() ?? { width: 390, height: 844 };
+  await page.mouse.move(viewport.width / 2, viewport.height / 2);
+  if ((await found.count()) === 0) {
+    // From the top of the list down.
+    for (let step = 0; step < 10; step += 1) await page.mouse.wheel(0, -10 * viewport.height);
+  }
+  for (let step = 0; step < 60 && (await found.count()) === 0; step += 1) {
+    await page.mouse.wheel(0, viewport.height / 2);
+    await expect
+      .poll(() => found.count(), { timeout: 300 })
+      .toBeGreaterThan(0)
+      .catch(() => undefined);
+  }
+  await expect(found.first()).toBeAttached();
   return found;
 }
 
@@ -70,7 +93,7 @@ test.describe("on a phone", () => {
     page,
   }) => {
     await signIn(page);
-    const bare = head(page, "04:15");
+    const bare = await head(page, "04:15");
     await expect(bare).toHaveCount(1);
     await expect(bare).not.toContainText("License plate");
     await expect(bare).not.toContainText("Start address");
@@ -102,7 +125,7 @@ test.describe("on a phone", () => {
     page,
   }) => {
     await signIn(page);
-    const withEvents = head(page, "Budapest, Népliget", "TGX-456");
+    const withEvents = await head(page, "Budapest, Népliget", "TGX-456");
     await withEvents.click();
     const card = cardOf(withEvents);
     const documentNumber = await card
@@ -123,7 +146,7 @@ test.describe("on a phone", () => {
     await page.getByRole("button", { name: "Back" }).click();
     await expect(dialog).toBeHidden();
 
-    const withoutEvents = head(page, "Budapest, Népliget", "NLB-101");
+    const withoutEvents = await head(page, "Budapest, Népliget", "NLB-101");
     await withoutEvents.click();
     await cardOf(withoutEvents).getByRole("button", { name: "Sent events" }).click();
     await expect(page.getByText("There are no sent events")).toBeVisible();
@@ -135,7 +158,7 @@ test.describe("on a phone", () => {
     page,
   }) => {
     await signIn(page);
-    const markup = head(page, "Budapest, Vörösmarty tér");
+    const markup = await head(page, "Budapest, Vörösmarty tér");
     await markup.click();
     const card = cardOf(markup);
     await card.getByRole("button", { name: "Buses" }).click();
@@ -147,7 +170,7 @@ test.describe("on a phone", () => {
 
   test("markup in a task's note shows as its characters", async ({ page }) => {
     await signIn(page);
-    const markup = head(page, "Budapest, Vörösmarty tér");
+    const markup = await head(page, "Budapest, Vörösmarty tér");
     await markup.click();
     const card = cardOf(markup);
     await card.getByRole("button", { name: "Other" }).click();
@@ -163,7 +186,7 @@ test.describe("on a phone", () => {
     page,
   }) => {
     await signIn(page);
-    const tomorrow = head(page, "Győr, Széchenyi tér").first();
+    const tomorrow = (await head(page, "Győr, Széchenyi tér")).first();
     await tomorrow.click();
     await cardOf(tomorrow).getByRole("button", { name: "Késés" }).click();
     const warning = page.getByRole("dialog", { name: /The task's starting date is later/ });
@@ -172,7 +195,7 @@ test.describe("on a phone", () => {
     await expect(warning).toBeHidden();
 
     // This one started at midnight.
-    const started = head(page, "Budapest, Vörösmarty tér");
+    const started = await head(page, "Budapest, Vörösmarty tér");
     await started.click();
     await cardOf(started).getByRole("button", { name: "Késés" }).click();
     const eventDialog = page.getByRole("dialog");
@@ -184,7 +207,7 @@ test.describe("on a phone", () => {
 
   test("dial actions and buttons are at least 44 pixels each way", async ({ page }) => {
     await signIn(page);
-    const first = head(page, "Budapest, Népliget", "TGX-456");
+    const first = await head(page, "Budapest, Népliget", "TGX-456");
     await first.click();
     const card = cardOf(first);
     const controls = [
@@ -207,7 +230,7 @@ test.describe("on a desktop", () => {
 
   test("a tap on a tile opens its details in the recomputed colour", async ({ page }) => {
     await signIn(page);
-    const tile = head(page, "Budapest, Népliget", "TGX-456");
+    const tile = await head(page, "Budapest, Népliget", "TGX-456");
     await expect(tile).toHaveAccessibleDescription("Red");
     const box = await tile.boundingBox();
     expect(box?.height).toBeLessThanOrEqual(140);

@@ -5,6 +5,7 @@ import type { PreferenceValue } from "../preference-values";
 import { PreferenceView } from "../preference-view";
 import { preferenceKeyIndexKey } from "../runner/runner-preference-store";
 import { sharedPreferencesGroup } from "../runner/runner-settings";
+import { taskVersionKeyPrefix } from "../task-version-record";
 
 /** What the store uses of the preferences plugin. */
 export type PreferencesBridge = Pick<PreferencesPlugin, "configure" | "keys" | "get" | "set" | "remove">;
@@ -34,7 +35,8 @@ export class CapacitorPreferenceStore extends PreferenceView {
   /** Takes up what the runner wrote; writes of this context still under way stay in the view. */
   async reload(): Promise<void> {
     await this.reloadView(async () => {
-      const { keys } = await this.plugin.keys();
+      // The task versions share the group but are not preferences.
+      const keys = (await this.plugin.keys()).keys.filter((key) => !key.startsWith(taskVersionKeyPrefix));
       const entries = await Promise.all(
         keys.map(async (key) => [key, (await this.plugin.get({ key })).value] as const),
       );

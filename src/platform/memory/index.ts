@@ -1,6 +1,6 @@
 import { lookupAppLocalizations } from "../../localization/app-localizations";
 import type { AppLocalizations } from "../../localization/app-localizations";
-import type { DirectoryFields, LocalNotification, Platform, PreferenceStore } from "../platform";
+import type { DirectoryFields, LocalNotification, Platform, PreferenceStore, TaskVersion } from "../platform";
 import type { PreferenceValue } from "../preference-values";
 import { MemoryClock } from "./memory-clock";
 import { MemoryDirectoryStore } from "./memory-directory-store";
@@ -19,6 +19,7 @@ import {
 } from "./memory-fakes";
 import { MemoryHttpClient, type MemoryHttpHandler } from "./memory-http-client";
 import { MemoryPreferenceStore } from "./memory-preference-store";
+import { MemoryTaskVersionStore } from "./memory-task-version-store";
 import { MemoryReportDraftStore } from "./memory-report-draft-store";
 
 export { MemoryPreferenceStore } from "./memory-preference-store";
@@ -26,6 +27,7 @@ export { MemoryDirectoryStore } from "./memory-directory-store";
 export { MemoryHttpClient } from "./memory-http-client";
 export type { MemoryHttpHandler, MemoryHttpResponse } from "./memory-http-client";
 export { MemoryClock } from "./memory-clock";
+export { MemoryTaskVersionStore } from "./memory-task-version-store";
 export { MemoryReportDraftStore } from "./memory-report-draft-store";
 
 export interface MemoryPlatformOptions {
@@ -43,6 +45,8 @@ export interface MemoryPlatformOptions {
   secure?: Record<string, string>;
   /** Documents of the server directory's collection "openbravo": id → fields, a Date for a timestamp. */
   cloud?: Record<string, DirectoryFields>;
+  /** Initial task versions: task id → version. */
+  taskVersions?: Record<string, TaskVersion>;
   /** Answers every HTTP request; a thrown error named "TimeoutError" stands for a time-out. */
   http?: MemoryHttpHandler;
   /** The report draft kept on the "device"; pass one store to several platforms for an app restart. */
@@ -65,6 +69,7 @@ export interface MemoryPlatform extends Platform {
   readonly analytics: MemoryAnalytics;
   readonly debugLog: MemoryDebugLog;
   readonly cloudApp: MemoryCloudApp;
+  readonly taskVersions: MemoryTaskVersionStore;
   /** The preference store that `openPreferences` opens. */
   readonly preferences: MemoryPreferenceStore;
   /** The debug lines, in order. */
@@ -106,6 +111,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     clock: new MemoryClock(options.now ?? new Date()),
     debugLog,
     cloudApp: new MemoryCloudApp(),
+    taskVersions: new MemoryTaskVersionStore(options.taskVersions),
     get messages() {
       return messages;
     },

@@ -117,6 +117,7 @@ export function LoginScreen() {
               <IonInput
                 ref={usernameInput}
                 className={errorClass(vm.usernameError)}
+                fill="outline"
                 label={messages.username}
                 labelPlacement="floating"
                 placeholder={messages.username}
@@ -131,6 +132,7 @@ export function LoginScreen() {
               <IonInput
                 ref={passwordInput}
                 className={errorClass(vm.passwordError)}
+                fill="outline"
                 label={messages.password}
                 labelPlacement="floating"
                 placeholder={messages.password}
@@ -147,6 +149,7 @@ export function LoginScreen() {
                 <IonButton
                   slot="end"
                   fill="clear"
+                  style={{ width: 44, height: 44, margin: 0 }}
                   aria-label={vm.obscurePassword ? eyeNames.show : eyeNames.hide}
                   onClick={() => vm.toggleObscure()}
                 >
@@ -193,8 +196,8 @@ export function LoginScreen() {
                   marginTop: 16,
                 }}
               >
-                <img src={logo1} alt="Kestrova" style={{ height: 60 }} />
-                <img src={logo4} alt="Openbravo" style={{ height: 60 }} />
+                <img src={logo1} alt="Kestrova" width={120} height={60} />
+                <img src={logo4} alt="Openbravo" width={120} height={60} />
               </div>
             </IonCardContent>
           </IonCard>

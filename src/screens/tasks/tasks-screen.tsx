@@ -7,122 +7,298 @@ import {
   IonItem,
   IonLabel,
   IonList,
+  IonModal,
   IonPage,
   IonPopover,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
   IonTitle,
   IonToolbar,
+  useIonToast,
+  type RefresherEventDetail,
 } from "@ionic/react";
-import { ellipsisVertical } from "ionicons/icons";
-import { useEffect, useRef, useState } from "react";
+import {
+  arrowDown,
+  arrowUp,
+  ellipsisVertical,
+  exitOutline,
+  filter,
+  informationCircleOutline,
+  trashOutline,
+} from "ionicons/icons";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { FilterDialog } from "../../components/filter-dialog";
+import { LegendDialog } from "../../components/legend-dialog";
+import { LogoStrip } from "../../components/logo-strip";
 import { SingleTaskCard } from "../../components/single-task-card";
 import { TaskListItem } from "../../components/task-list-item";
-import { useViewModel } from "../../utilities/use-view-model";
 import { useAppLocalizations } from "../../localization/use-app-localizations";
+import type { EventType } from "../../models/event-type";
+import type { Task } from "../../models/task";
+import type { LifecycleState } from "../../platform/platform";
 import { configureBackgroundCheck } from "../../services/configure-background-check";
+import { describeError } from "../../utilities/describe-error";
 import { loginRoute, useAppNavigator } from "../../utilities/routes";
 import { usePlatform, useSharedViewModel } from "../../utilities/shared-view-models";
+import { useViewModel } from "../../utilities/use-view-model";
+import { TaskGrid, TaskList, listMaxWidth } from "./task-list-view";
 import { tasksViewModelKind } from "./tasks-viewmodel";
-import { describeError } from "../../utilities/describe-error";
+import { useSignInGuard } from "./use-sign-in-guard";
+import "./tasks-screen.css";
 
-const menuId = "tasks-menu-button";
+/** Names of the title bar's icon buttons for assistive technology (and the tests that find them). */
+const buttonNames = {
+  en: { sort: "Sort order", clear: "Clear filter", menu: "Menu", loading: "Loading the tasks" },
+  hu: { sort: "Rendezés", clear: "Szűrő törlése", menu: "Menü", loading: "A feladatok betöltése" },
+} as const;
 
-/** Name of the menu button for assistive technology; the button itself shows only the icon. */
-const menuButtonNames = { en: "Menu", hu: "Menü" } as const;
+type MenuValue = "info" | "quit";
 
-/** The signed-in user's task list (route "tasks_screen"): the title bar with the user's name and the menu. */
+/** The signed-in user's task list (route "tasks_screen"), shown once the sign-in is confirmed. */
 export function TasksScreen() {
+  const allowed = useSignInGuard();
+  return <IonPage>{allowed && <TasksScreenContent />}</IonPage>;
+}
+
+function renderListItem(task: Task, eventTypes: EventType[]) {
+  return <TaskListItem task={task} eventTypes={eventTypes} />;
+}
+
+function renderTile(task: Task, eventTypes: EventType[]) {
+  return <SingleTaskCard task={task} eventTypes={eventTypes} />;
+}
+
+function TasksScreenContent() {
   const platform = usePlatform();
   const messages = useAppLocalizations();
   const navigator = useAppNavigator();
-  const vm = useSharedViewModel(tasksViewModelKind);
-  const [username, setUsername] = useState("");
-  useViewModel(vm);
-  // The cards' layout follows the width: a list up to 800 pixels, a grid of tiles beyond.
-  const body = useRef<HTMLDivElement>(null);
-  const [wide, setWide] = useState(false);
+  const vm = useViewModel(useSharedViewModel(tasksViewModelKind));
+  const names = buttonNames[messages.localeName];
+  const [presentToast] = useIonToast();
 
-  useEffect(() => {
-    void vm.init();
-  }, [vm]);
+  const [refreshKey] = useState(() => Symbol("tasks refresher"));
+  const shouldRefresh = useRef(true);
+  const [scrollHost, setScrollHost] = useState<HTMLDivElement | null>(null);
+  const [hostWidth, setHostWidth] = useState({ outer: 0, inner: 0 });
+  const [foregroundRefreshing, setForegroundRefreshing] = useState(false);
+  const [filterOpen, setFilterOpen] = useState(false);
+  const [filterOpenings, setFilterOpenings] = useState(0);
+  const [legendOpen, setLegendOpen] = useState(false);
+  const [menuEvent, setMenuEvent] = useState<MouseEvent | undefined>(undefined);
 
-  useEffect(() => {
-    const element = body.current;
-    if (!element) return;
-    const observer = new ResizeObserver(() => setWide(element.clientWidth > 800));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-
-  useEffect(() => {
+  const clearBadge = useCallback(() => {
     platform.appBadge.set(0).catch((error: unknown) => {
       platform.debugLog.write(`Clearing the badge failed: ${describeError(error)}`);
     });
-    void configureBackgroundCheck(platform);
   }, [platform]);
 
-  useEffect(() => {
-    let shown = true;
-    platform
-      .openPreferences()
-      .then((prefs) => {
-        if (shown) setUsername(prefs.getString("username") ?? "");
-      })
-      .catch((error: unknown) => {
-        platform.debugLog.write(`Reading the user's name failed: ${describeError(error)}`);
-      });
-    return () => {
-      shown = false;
-    };
-  }, [platform]);
-
-  const logout = async (): Promise<void> => {
+  // Fetches once more; a failure ends the indicator and leaves the list as it was.
+  const refresh = useCallback(async (): Promise<void> => {
     try {
-      await vm.logout();
+      await vm.fetchTasks();
     } catch (error) {
-      // The identity may be half removed; the login screen is still the safe place to go.
-      platform.debugLog.write(`Signing out failed: ${describeError(error)}`);
+      const text = describeError(error);
+      platform.debugLog.write(`Refreshing the tasks failed: ${text}`);
+      void presentToast({ message: text, duration: 4000, position: "bottom" });
     }
-    navigator.replace(loginRoute);
+  }, [vm, platform, presentToast]);
+
+  // On creation: the badge, the first load after the first frame, and the background check.
+  useEffect(() => {
+    clearBadge();
+    void vm.init();
+    void configureBackgroundCheck(platform);
+  }, [vm, platform, clearBadge]);
+
+  // The view model can start the pull-to-refresh (on return to the foreground).
+  useEffect(
+    () =>
+      vm.registerRefreshControl(refreshKey, {
+        isOnScreen: () => scrollHost?.isConnected ?? false,
+        showIndicatorAndRefresh: () => {
+          setForegroundRefreshing(true);
+          void refresh().finally(() => setForegroundRefreshing(false));
+        },
+      }),
+    [vm, refreshKey, scrollHost, refresh],
+  );
+
+  // Leaving the app and coming back refreshes once and clears the badge.
+  useEffect(
+    () =>
+      platform.lifecycle.subscribe((state: LifecycleState) => {
+        platform.debugLog.write(`${state} Should refresh: ${String(shouldRefresh.current)}`);
+        if (state === "resumed" && shouldRefresh.current) {
+          vm.refreshTasksInForeground(refreshKey);
+          shouldRefresh.current = false;
+          clearBadge();
+        }
+        if (state === "paused" || state === "hidden") shouldRefresh.current = true;
+        platform.debugLog.write(`should refresh: ${String(shouldRefresh.current)}`);
+      }),
+    [platform, vm, refreshKey, clearBadge],
+  );
+
+  // The layout follows the width: a list up to 800, a grid beyond.
+  useEffect(() => {
+    if (!scrollHost) return;
+    const measure = () =>
+      setHostWidth({ outer: scrollHost.getBoundingClientRect().width, inner: scrollHost.clientWidth });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(scrollHost);
+    return () => observer.disconnect();
+  }, [scrollHost]);
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>): void => {
+    void refresh().finally(() => void event.detail.complete());
   };
 
+  const choose = (value: MenuValue): void => {
+    setMenuEvent(undefined);
+    platform.debugLog.write(value);
+    if (value === "info") {
+      setLegendOpen(true);
+      return;
+    }
+    void vm
+      .logout()
+      .catch((error: unknown) => {
+        // The identity may be half removed; the login screen is still the safe place to go.
+        platform.debugLog.write(`Signing out failed: ${describeError(error)}`);
+      })
+      .then(() => navigator.replace(loginRoute));
+  };
+
+  const errorText = vm.taskList.errorText;
+  const wide = hostWidth.outer > listMaxWidth;
+
+  let body;
+  if (vm.isLoading) {
+    body = (
+      <div className="kv-centered">
+        <IonSpinner name="circular" color="primary" role="progressbar" aria-label={names.loading} />
+      </div>
+    );
+  } else if (errorText) {
+    body = (
+      <div className="kv-centered kv-error-text" role="alert">
+        {errorText}
+      </div>
+    );
+  } else if (scrollHost && hostWidth.outer > 0) {
+    body = wide ? (
+      <TaskGrid
+        tasks={vm.tasks}
+        eventTypes={vm.eventTypes}
+        scrollElement={scrollHost}
+        width={hostWidth.inner}
+        renderTask={renderTile}
+      />
+    ) : (
+      <TaskList
+        tasks={vm.tasks}
+        eventTypes={vm.eventTypes}
+        scrollElement={scrollHost}
+        renderTask={renderListItem}
+      />
+    );
+  }
+
   return (
-    <IonPage>
+    <>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle>{username}</IonTitle>
+          <IonTitle>{vm.representative.username}</IonTitle>
           <IonButtons slot="end">
-            <IonButton id={menuId} aria-label={menuButtonNames[messages.localeName]}>
+            <IonButton
+              className="kv-bar-button kv-sort-button"
+              aria-label={names.sort}
+              onClick={() => vm.toggleSortOrder()}
+            >
+              <IonIcon slot="icon-only" aria-hidden="true" icon={vm.ascendingSort ? arrowDown : arrowUp} />
+            </IonButton>
+            <IonButton
+              className="kv-bar-button"
+              aria-label={messages.filters}
+              onClick={() => {
+                setFilterOpenings((count) => count + 1);
+                setFilterOpen(true);
+              }}
+            >
+              <IonIcon slot="icon-only" aria-hidden="true" icon={filter} />
+            </IonButton>
+            {vm.isFiltered && (
+              <IonButton className="kv-bar-button" aria-label={names.clear} onClick={() => vm.filter()}>
+                <IonIcon slot="icon-only" aria-hidden="true" icon={trashOutline} />
+              </IonButton>
+            )}
+            <IonButton
+              className="kv-bar-button"
+              aria-label={names.menu}
+              aria-haspopup="true"
+              onClick={(event) => setMenuEvent(event.nativeEvent)}
+            >
               <IonIcon slot="icon-only" aria-hidden="true" icon={ellipsisVertical} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonPopover trigger={menuId} dismissOnSelect>
-        <IonContent>
-          <IonList lines="none">
-            <IonItem button detail={false} onClick={() => void logout()}>
-              <IonLabel>{messages.logout}</IonLabel>
-            </IonItem>
-          </IonList>
-        </IonContent>
-      </IonPopover>
-      <IonContent>
-        <div ref={body}>
-          {vm.taskList.errorText ? (
-            <p className="ion-padding ion-text-center">{vm.taskList.errorText}</p>
-          ) : wide ? (
-            <div style={{ display: "flex", flexWrap: "wrap" }}>
-              {vm.tasks.map((task) => (
-                <div key={task.id} style={{ flex: "1 1 400px", maxWidth: 600 }}>
-                  <SingleTaskCard task={task} eventTypes={vm.eventTypes} />
-                </div>
-              ))}
-            </div>
-          ) : (
-            vm.tasks.map((task) => <TaskListItem key={task.id} task={task} eventTypes={vm.eventTypes} />)
-          )}
+      <IonContent scrollY={false}>
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div ref={setScrollHost} className="ion-content-scroll-host kv-task-scroll-host">
+          {body}
         </div>
+        {foregroundRefreshing && (
+          <div className="kv-foreground-refresh">
+            <IonSpinner name="circular" color="primary" role="progressbar" aria-label={names.loading} />
+          </div>
+        )}
       </IonContent>
-    </IonPage>
+      <LogoStrip />
+
+      <IonPopover
+        isOpen={menuEvent !== undefined}
+        event={menuEvent}
+        onDidDismiss={() => setMenuEvent(undefined)}
+        alignment="end"
+      >
+        <IonList lines="none">
+          <IonItem
+            button
+            detail={false}
+
+            className="kv-menu-item"
+            onClick={() => choose("info")}
+          >
+            <IonIcon slot="start" aria-hidden="true" icon={informationCircleOutline} />
+            <IonLabel>{messages.colorInformation}</IonLabel>
+          </IonItem>
+          <IonItem
+            button
+            detail={false}
+
+            className="kv-menu-item"
+            onClick={() => choose("quit")}
+          >
+            <IonIcon slot="start" aria-hidden="true" icon={exitOutline} />
+            <IonLabel>{messages.logout}</IonLabel>
+          </IonItem>
+        </IonList>
+      </IonPopover>
+
+      <IonModal
+        className="kv-dialog kv-dialog-wide"
+        isOpen={filterOpen}
+        aria-label={messages.filters}
+        onDidDismiss={() => setFilterOpen(false)}
+      >
+        <FilterDialog key={filterOpenings} onClose={() => setFilterOpen(false)} />
+      </IonModal>
+      <LegendDialog isOpen={legendOpen} onClose={() => setLegendOpen(false)} />
+    </>
   );
 }

@@ -1,0 +1,38 @@
+import type { TaskVersion, TaskVersionStore } from "../platform";
+
+/** A copy that nobody can change, so that a caller never shares a record with the store. */
+function frozenCopy(version: TaskVersion): TaskVersion {
+  const copy = structuredClone(version);
+  Object.freeze(copy.fields);
+  if (copy.previous) Object.freeze(copy.previous);
+  return Object.freeze(copy);
+}
+
+/** Task versions in memory, copied in as storage would and handed out frozen. */
+export class MemoryTaskVersionStore implements TaskVersionStore {
+  private readonly versions = new Map<string, TaskVersion>();
+
+  constructor(initial: Record<string, TaskVersion> = {}) {
+    for (const [id, version] of Object.entries(initial)) this.versions.set(id, frozenCopy(version));
+  }
+
+  read(ids: readonly string[]): Promise<Map<string, TaskVersion>> {
+    const found = new Map<string, TaskVersion>();
+    for (const id of ids) {
+      const version = this.versions.get(id);
+      if (version) found.set(id, version);
+    }
+    return Promise.resolve(found);
+  }
+
+  write(puts: ReadonlyMap<string, TaskVersion>, removals: readonly string[]): Promise<void> {
+    for (const id of removals) this.versions.delete(id);
+    for (const [id, version] of puts) this.versions.set(id, frozenCopy(version));
+    return Promise.resolve();
+  }
+
+  /** The stored versions by task id, for a test to inspect. */
+  snapshot(): Record<string, TaskVersion> {
+    return structuredClone(Object.fromEntries(this.versions));
+  }
+}

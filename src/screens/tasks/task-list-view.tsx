@@ -1,0 +1,96 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import type { ReactNode } from "react";
+import type { EventType } from "../../models/event-type";
+import type { Task } from "../../models/task";
+import "./task-list-view.css";
+
+/** Wider than this the tasks show as a grid of tiles. */
+export const listMaxWidth = 800;
+/** The grid's tiles: at most this wide, exactly this high, with no spacing. */
+export const tileMaxWidth = 600;
+export const tileHeight = 140;
+
+/** A first guess of a closed card's height; every row is measured once it is drawn. */
+const estimatedCardHeight = 132;
+
+/**
+ * Lists up to this long are drawn whole: that costs little, and the browser's find-in-page and the
+ * screen reader's browsing reach every task. Longer ones are drawn only around the screen.
+ */
+const drawnWholeUpTo = 100;
+
+interface ViewProps {
+  tasks: readonly Task[];
+  eventTypes: EventType[];
+  /** The element that scrolls (the screen's scroll host). */
+  scrollElement: HTMLElement;
+  renderTask: (task: Task, eventTypes: EventType[]) => ReactNode;
+}
+
+/** One card per task, one under the other; only the cards on screen (and a few more) are drawn. */
+export function TaskList(props: ViewProps) {
+  const { tasks, scrollElement } = props;
+  // The virtualizer keeps its own state outside React; the list does not rely on memoization.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: tasks.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => estimatedCardHeight,
+    getItemKey: (index) => tasks[index]?.id ?? index,
+    overscan: tasks.length <= drawnWholeUpTo ? tasks.length : 4,
+  });
+  return (
+    <div className="kv-task-list" role="list" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const task = tasks[item.index];
+        if (!task) return null;
+        return (
+          <div
+            key={item.key}
+            role="listitem"
+            className="kv-measured-row"
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            {props.renderTask(task, props.eventTypes)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** Tiles in as many columns as needed for none to be wider than 600; only the rows on screen are drawn. */
+export function TaskGrid(props: ViewProps & { width: number }) {
+  const { tasks, scrollElement, width } = props;
+  const columns = Math.max(1, Math.ceil(width / tileMaxWidth));
+  const rows = Math.ceil(tasks.length / columns);
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => tileHeight,
+    overscan: tasks.length <= drawnWholeUpTo ? rows : 3,
+  });
+  return (
+    <div className="kv-task-grid" role="list" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          className="kv-grid-row"
+          style={{
+            transform: `translateY(${row.start}px)`,
+            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          }}
+        >
+          {tasks.slice(row.index * columns, row.index * columns + columns).map((task) => (
+            <div key={task.id} role="listitem" className="kv-grid-tile">
+              {props.renderTask(task, props.eventTypes)}
+            </div>
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}

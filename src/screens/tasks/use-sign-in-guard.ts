@@ -1,0 +1,54 @@
+import { useEffect, useRef, useState } from "react";
+import { isLoggedIn } from "../../services/background-service";
+import { describeError } from "../../utilities/describe-error";
+import { loginRoute, useAppNavigator } from "../../utilities/routes";
+import { useRunHistory } from "../../utilities/run-history";
+import { usePlatform } from "../../utilities/shared-view-models";
+
+/**
+ * Whether the task list may open; false until decided. The task address can be opened directly (a
+ * reload, a bookmark), while the login screen, which the app otherwise always passes, skips itself only
+ * for a remembered sign-in. So without a stored user, and on a fresh start with "Remember me" off, the
+ * login screen takes this route's place.
+ */
+export function useSignInGuard(): boolean {
+  const platform = usePlatform();
+  const navigator = useAppNavigator();
+  const history = useRunHistory();
+  const [allowed, setAllowed] = useState(false);
+  const navigatorRef = useRef(navigator);
+  useEffect(() => {
+    navigatorRef.current = navigator;
+  }, [navigator]);
+
+  // Decided once, when the route is entered: the answer must not change under the open screen.
+  useEffect(() => {
+    let shown = true;
+    const freshStart = history.onFirstAddress;
+    const refusal = async (): Promise<string | undefined> => {
+      if (!(await isLoggedIn(platform))) return "no user is stored";
+      const prefs = await platform.openPreferences();
+      if (freshStart && prefs.getBool("rememberAuthDetails") !== true) {
+        return "the app was started here and the sign-in is not remembered";
+      }
+      return undefined;
+    };
+    refusal()
+      .catch((error: unknown) => `the sign-in could not be read: ${describeError(error)}`)
+      .then((reason) => {
+        if (!shown) return;
+        if (reason === undefined) {
+          setAllowed(true);
+          return;
+        }
+        platform.debugLog.write(`The task list needs a sign-in (${reason}): opening the login screen`);
+        navigatorRef.current.replace(loginRoute);
+      })
+      .catch(() => undefined);
+    return () => {
+      shown = false;
+    };
+  }, [platform, history]);
+
+  return allowed;
+}

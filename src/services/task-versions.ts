@@ -1,0 +1,118 @@
+import type { Task, TaskTextField } from "../models/task";
+import type { Platform, PreferenceStore, TaskFieldValues, TaskVersion } from "../platform/platform";
+import { describeError } from "../utilities/describe-error";
+
+/**
+ * The fingerprint's fields that the task cards show under a label, in the order of the expanded
+ * card. Identifiers and the never-shown fields are left out: a change there has no row to point at.
+ */
+export const shownTaskFields = [
+  "startDate",
+  "plateNumber",
+  "startAddress",
+  "endDate",
+  "endAddress",
+  "flightNumber",
+  "program",
+  "headcount2",
+  "headcount",
+  "memo",
+  "offerFixText",
+  "busCategory",
+  "driverName",
+  "driverPhoneNumber",
+  "driver2Name",
+  "driver2PhoneNumber",
+  "referent",
+  "referentPhone",
+  "reference",
+  "busTripName",
+  "passengerNames",
+  "documentno",
+  "tourMenu",
+  "tourRoute",
+  "tourStructure",
+  "tourNotes",
+  "notes",
+] as const satisfies readonly TaskTextField[];
+
+export type ShownTaskField = (typeof shownTaskFields)[number];
+
+const changedMark = "state:";
+
+/** The task's shown fields, as a version keeps them. */
+export function taskFieldValues(task: Task): TaskFieldValues {
+  return Object.fromEntries(shownTaskFields.map((field) => [field, task[field]]));
+}
+
+/** The identity a version belongs to: versions of another user count as none. */
+export function versionOwner(preferences: PreferenceStore): string {
+  return preferences.getString("userId") ?? "";
+}
+
+/**
+ * Reads the stored versions of the listed tasks before the check marks them. Undefined when the
+ * store cannot be read: the check then keeps every listed task's version as it is rather than lose
+ * one, and only removes those of the swept tasks.
+ */
+export async function readTaskVersions(
+  platform: Platform,
+  tasks: readonly Task[],
+): Promise<Map<string, TaskVersion> | undefined> {
+  try {
+    return await platform.taskVersions.read([...new Set(tasks.map((task) => task.id))]);
+  } catch (error) {
+    platform.debugLog.write(`Reading the task versions failed: ${describeError(error)}`);
+    return undefined;
+  }
+}
+
+/**
+ * What the check writes beside the fingerprints, once it has marked the tasks and swept: every
+ * listed task gets the version of its current values. A task carrying the changed mark keeps the
+ * values the user last looked at as `previous` (the first context that sees the change takes them
+ * from the version it finds; a later one finds them already there). A version of another user, or
+ * none, gives nothing to compare with. Versions of swept tasks go with their fingerprints.
+ */
+export function nextTaskVersions(
+  tasks: readonly Task[],
+  stored: ReadonlyMap<string, TaskVersion>,
+  preferences: PreferenceStore,
+  sweptIds: readonly string[],
+): { puts: Map<string, TaskVersion>; removals: string[] } {
+  const owner = versionOwner(preferences);
+  const puts = new Map<string, TaskVersion>();
+  for (const task of tasks) {
+    const found = stored.get(task.id);
+    const known = found?.owner === owner ? found : undefined;
+    // After the marking, the task's key holds its current fingerprint: no need to hash it again.
+    const fingerprint = preferences.getString(task.id) ?? task.hashCodeString;
+    const marked = preferences.containsKey(changedMark + task.id);
+    if (known?.fingerprint === fingerprint) {
+      // The user looked at it in a context that could not drop the old values.
+      if (known.previous && !marked) puts.set(task.id, { owner, fingerprint, fields: known.fields });
+      continue;
+    }
+    const previous = marked && known ? (known.previous ?? known.fields) : undefined;
+    const fields = taskFieldValues(task);
+    puts.set(task.id, previous ? { owner, fingerprint, fields, previous } : { owner, fingerprint, fields });
+  }
+  return { puts, removals: sweptIds.filter((id) => !puts.has(id)) };
+}
+
+/** Starts the check's write of the versions; a failure is logged, like a failed preference write. */
+export function writeTaskVersions(
+  platform: Platform,
+  tasks: readonly Task[],
+  stored: ReadonlyMap<string, TaskVersion> | undefined,
+  preferences: PreferenceStore,
+  sweptIds: readonly string[],
+): void {
+  const { puts, removals } = stored
+    ? nextTaskVersions(tasks, stored, preferences, sweptIds)
+    : { puts: new Map<string, TaskVersion>(), removals: [...sweptIds] };
+  if (puts.size === 0 && removals.length === 0) return;
+  platform.taskVersions.write(puts, removals).catch((error: unknown) => {
+    platform.debugLog.write(`Writing the task versions failed: ${describeError(error)}`);
+  });
+}

@@ -51,7 +51,8 @@ test("a changed driver shows struck through beside the new one until the card is
   page,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await signIn(page);
+  // Remembered, so that the reloads below come back to the task list rather than the login screen.
+  await signIn(page, { remember: true });
   // The first check of a new user: every task new, none changed.
   await expect(page.locator(".task-state-badge", { hasText: "Red" }).first()).toBeVisible();
   await expect(page.getByRole("region", { name: "Changed since you last looked" })).toHaveCount(0);
@@ -88,7 +89,7 @@ test("on a wide screen the tap on the changed tile opens the details with what c
   page,
 }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await signIn(page);
+  await signIn(page, { remember: true });
 
   const change = runDemoChange(dataDir);
   await page.reload();

@@ -1,7 +1,8 @@
 /// <reference types="@capacitor/background-runner" />
 import type { CapacitorConfig } from "@capacitor/cli";
 
-// The Android and iOS builds wrap the web build (dist/). The Capacitor CLI needs Node 22: see README.md.
+// The Android and iOS builds wrap the web build (dist/). The Capacitor CLI needs Node 22 and is run
+// through tools/native/cap: see README.md.
 const config: CapacitorConfig = {
   appId: "hu.kestrova.reps",
   appName: "Kestrova for Reps",

@@ -1,8 +1,7 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { parseWhere } from "./where-parser";
 import { responseOf, rowsOf, startTestServer, type TestServer } from "./testing/test-server";
-import { clauseArbitrary, evaluate, loadLines, type LineRow } from "./testing/where-reference";
+import { clauseArbitrary, clauseWords, keptIds, loadLines, type LineRow } from "./testing/where-reference";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -90,10 +89,7 @@ describe("generated clauses", () => {
         );
         expect(status).toBe(200);
         expect(responseOf(body).status).toBe(0);
-        const expression = parseWhere(clause);
-        const expected = lineRows
-          .filter((row) => evaluate(expression, row.values) === true)
-          .map((row) => row.id);
+        const expected = [...keptIds(lineRows, clause)];
         expect(
           rowsOf(body)
             .map((row) => String(row.id))
@@ -105,39 +101,7 @@ describe("generated clauses", () => {
   });
 
   it("never answer a failure as success, and never a row the clause excludes", async () => {
-    const noise = fc.array(
-      fc.constantFrom(
-        "startaddress",
-        "e.bUSBus.seats",
-        "active",
-        "'a''b'",
-        "'x",
-        "12",
-        "-1",
-        "true",
-        "null",
-        "=",
-        "!=",
-        "<>",
-        "<",
-        ">=",
-        "and",
-        "or",
-        "not",
-        "in",
-        "is",
-        "(",
-        ")",
-        ",",
-        ".",
-        ";",
-        "--",
-        "select",
-        "nosuch",
-        "e.",
-      ),
-      { minLength: 1, maxLength: 9 },
-    );
+    const noise = fc.array(fc.constantFrom(...clauseWords), { minLength: 1, maxLength: 9 });
     await fc.assert(
       fc.asyncProperty(noise, async (words) => {
         const clause = words.join(" ");
@@ -153,10 +117,7 @@ describe("generated clauses", () => {
           return;
         }
         expect(response.status).toBe(0);
-        const expression = parseWhere(clause);
-        const kept = new Set(
-          lineRows.filter((row) => evaluate(expression, row.values) === true).map((row) => row.id),
-        );
+        const kept = keptIds(lineRows, clause);
         for (const row of rowsOf(body)) expect(kept.has(String(row.id))).toBe(true);
       }),
       { numRuns: 300 },

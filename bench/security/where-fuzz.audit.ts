@@ -6,58 +6,11 @@
 import fc from "fast-check";
 import { jsonRestPath } from "../../server/directory-documents";
 import { parseAnswer, startTestServer } from "../../server/testing/test-server";
-import { clauseArbitrary, evaluate, loadLines } from "../../server/testing/where-reference";
-import { parseWhere } from "../../server/where-parser";
+import { clauseArbitrary, clauseWords, keptIds, loadLines } from "../../server/testing/where-reference";
 
 const total = 1000;
 const sqliteText =
   /sqlite|no such (column|table|function)|syntax error|expression tree|too many terms|tables in a join|too many SQL variables|ORDER BY term|misuse|SQL logic/i;
-
-const words = [
-  "startaddress",
-  "e.bUSBus.seats",
-  "e.bUSOrder.salesRepresentative.id",
-  "active",
-  "memo",
-  "'a''b'",
-  "'x",
-  "12",
-  "-1",
-  "1.5",
-  "true",
-  "null",
-  "=",
-  "!=",
-  "<>",
-  "<",
-  ">=",
-  "and",
-  "or",
-  "not",
-  "in",
-  "is",
-  "(",
-  ")",
-  ",",
-  ".",
-  ";",
-  "--",
-  "/*",
-  "select",
-  "nosuch",
-  "e.",
-  "'é'",
-  "\u0000",
-  "%",
-  "`",
-  '"',
-  "\\",
-  "e.createdBy.businessPartner.name",
-  "e.id",
-  "?",
-  ":x",
-  "$1",
-];
 
 /** A small seeded generator, so that every run asks the same clauses. */
 function seeded(seed: number): (min: number, max: number) => number {
@@ -96,7 +49,7 @@ export async function runAudit(): Promise<string[]> {
     const n = seeded(20261220);
     const wellFormed = fc.sample(clauseArbitrary(lines), { numRuns: 600, seed: 20261220 });
     const salad = fc.sample(
-      fc.array(fc.constantFrom(...words), { minLength: 1, maxLength: 12 }).map((w) => w.join(" ")),
+      fc.array(fc.constantFrom(...clauseWords), { minLength: 1, maxLength: 12 }).map((w) => w.join(" ")),
       { numRuns: 280, seed: 7 },
     );
     const hostile: string[] = [];
@@ -146,10 +99,7 @@ export async function runAudit(): Promise<string[]> {
         continue;
       }
       answered++;
-      const expression = parseWhere(clause);
-      const kept = new Set(
-        lines.filter((row) => evaluate(expression, row.values) === true).map((row) => row.id),
-      );
+      const kept = keptIds(lines, clause);
       const got = new Set(body.response.data.map((row) => row.id));
       for (const id of kept) if (!got.has(id)) excluded++;
       for (const id of got) if (!kept.has(id)) leaked++;

@@ -2,7 +2,7 @@ import fc from "fast-check";
 import type { ServerDatabase } from "../database";
 import { requireEntity, sqlTrue, type EntityModel } from "../entity-model";
 import { RecordReader, type StoredRow } from "../record-reader";
-import type { Literal, Operand, WhereExpression } from "../where-parser";
+import { parseWhere, type Literal, type Operand, type WhereExpression } from "../where-parser";
 
 // An evaluator of `_where` clauses that is independent of the SQL the server makes: it reads every
 // order line's values by following references in plain code and applies SQL's three-valued logic.
@@ -200,4 +200,60 @@ export function clauseArbitrary(lineRows: readonly LineRow[]): fc.Arbitrary<stri
     ),
   }));
   return clause;
+}
+
+/**
+ * Words of the grammar, and beside it, for clauses of word salad: paths, literals well and badly
+ * quoted, operators, SQL's comment and statement marks, and characters that no clause should hold.
+ */
+export const clauseWords: readonly string[] = [
+  "startaddress",
+  "e.bUSBus.seats",
+  "e.bUSOrder.salesRepresentative.id",
+  "active",
+  "memo",
+  "'a''b'",
+  "'x",
+  "12",
+  "-1",
+  "1.5",
+  "true",
+  "null",
+  "=",
+  "!=",
+  "<>",
+  "<",
+  ">=",
+  "and",
+  "or",
+  "not",
+  "in",
+  "is",
+  "(",
+  ")",
+  ",",
+  ".",
+  ";",
+  "--",
+  "/*",
+  "select",
+  "nosuch",
+  "e.",
+  "'é'",
+  "\u0000",
+  "%",
+  "`",
+  '"',
+  "\\",
+  "e.createdBy.businessPartner.name",
+  "e.id",
+  "?",
+  ":x",
+  "$1",
+];
+
+/** The ids of the order lines that the clause keeps, by the evaluator. */
+export function keptIds(lineRows: readonly LineRow[], clause: string): Set<string> {
+  const expression = parseWhere(clause);
+  return new Set(lineRows.filter((row) => evaluate(expression, row.values) === true).map((row) => row.id));
 }

@@ -1,5 +1,5 @@
 import { IonCard } from "@ionic/react";
-import { callOutline, locationOutline } from "ionicons/icons";
+import { locationOutline } from "ionicons/icons";
 import { useAppLocalizations } from "../localization/use-app-localizations";
 import type { EventType } from "../models/event-type";
 import type { Task } from "../models/task";
@@ -13,8 +13,8 @@ import { OtherSection } from "./other-section";
 import { SentEventsButton } from "./sent-events-button";
 import { Styles } from "./styles";
 import { TaskCardHead } from "./task-card-head";
+import { TaskOrderRows } from "./task-order-rows";
 import { TaskRow } from "./task-row";
-import { useDialer } from "./use-dialer";
 import "./task-card.css";
 
 /**
@@ -24,7 +24,6 @@ import "./task-card.css";
 export function SingleTaskListItem(props: { task: Task; eventTypes: EventType[] }) {
   const { task, eventTypes } = props;
   const messages = useAppLocalizations();
-  const dial = useDialer();
   const platform = usePlatform();
   const stateId = useId();
   return (
@@ -45,33 +44,7 @@ export function SingleTaskListItem(props: { task: Task; eventTypes: EventType[] 
         <TaskRow label={messages.endAddress} value={task.endAddress} icon={locationOutline} />
         <TaskRow label={messages.flightNumber} value={task.flightNumber} />
         <TaskRow label={messages.program} value={task.program} />
-        <TaskRow label={messages.headcount} value={task.headcount} />
-        <TaskRow label={messages.memo} value={task.memo.trim()} />
-        <TaskRow label={messages.orderRequirements} value={task.offerFixText} />
-        <TaskRow label={messages.busCategory} value={task.busCategory} />
-        <TaskRow label={messages.driver1} value={task.driverName} />
-        <TaskRow
-          label={messages.driver1Phone}
-          value={task.driverPhoneNumber}
-          icon={callOutline}
-          onTap={() => void dial(task.driverPhoneNumber)}
-        />
-        <TaskRow label={messages.driver2} value={task.driver2Name} />
-        <TaskRow
-          label={messages.driver2Phone}
-          value={task.driver2PhoneNumber}
-          icon={callOutline}
-          onTap={() => void dial(task.driver2PhoneNumber)}
-        />
-        <TaskRow label={messages.referent} value={task.referent} />
-        <TaskRow
-          label={messages.referentPhone}
-          value={task.referentPhone}
-          icon={callOutline}
-          onTap={() => void dial(task.referentPhone)}
-        />
-        <TaskRow label={messages.group} value={task.reference} />
-        <TaskRow label={messages.program} value={task.busTripName} />
+        <TaskOrderRows task={task} />
         <TaskRow label={messages.documentNumber} value={task.documentno} />
         <OtherSection task={task} />
         <div className="kv-actions">

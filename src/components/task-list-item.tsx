@@ -1,5 +1,5 @@
 import { IonCard, IonIcon } from "@ionic/react";
-import { callOutline, chevronDown, locationOutline } from "ionicons/icons";
+import { chevronDown, locationOutline } from "ionicons/icons";
 import { useEffect, useId, useReducer } from "react";
 import { useAppLocalizations } from "../localization/use-app-localizations";
 import type { EventType } from "../models/event-type";
@@ -19,10 +19,10 @@ import { SentEventsButton } from "./sent-events-button";
 import { Styles } from "./styles";
 import { TaskBuses } from "./task-buses";
 import { TaskCardHead } from "./task-card-head";
+import { TaskOrderRows } from "./task-order-rows";
 import { TaskRow } from "./task-row";
 import { TaskSection } from "./task-section";
 import { useCardOpen } from "./use-card-open";
-import { useDialer } from "./use-dialer";
 import { usePreferences } from "./use-preferences";
 import "./task-card.css";
 
@@ -38,7 +38,6 @@ export function TaskListItem(props: { task: Task; eventTypes: EventType[] }) {
   const vm = useSharedViewModel(tasksViewModelKind);
   const [open, setOpen] = useCardOpen(task.id);
   const preferences = usePreferences();
-  const dial = useDialer();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const bodyId = useId();
   const stateId = useId();
@@ -144,33 +143,7 @@ export function TaskListItem(props: { task: Task; eventTypes: EventType[] }) {
             />
             <TaskRow label={messages.program} value={task.program} />
             <TaskRow label={messages.shipName} value={task.headcount2} />
-            <TaskRow label={messages.headcount} value={task.headcount} />
-            <TaskRow label={messages.memo} value={task.memo.trim()} />
-            <TaskRow label={messages.orderRequirements} value={task.offerFixText} />
-            <TaskRow label={messages.busCategory} value={task.busCategory} />
-            <TaskRow label={messages.driver1} value={task.driverName} />
-            <TaskRow
-              label={messages.driver1Phone}
-              value={task.driverPhoneNumber}
-              icon={callOutline}
-              onTap={() => void dial(task.driverPhoneNumber)}
-            />
-            <TaskRow label={messages.driver2} value={task.driver2Name} />
-            <TaskRow
-              label={messages.driver2Phone}
-              value={task.driver2PhoneNumber}
-              icon={callOutline}
-              onTap={() => void dial(task.driver2PhoneNumber)}
-            />
-            <TaskRow label={messages.referent} value={task.referent} />
-            <TaskRow
-              label={messages.referentPhone}
-              value={task.referentPhone}
-              icon={callOutline}
-              onTap={() => void dial(task.referentPhone)}
-            />
-            <TaskRow label={messages.group} value={task.reference} />
-            <TaskRow label={messages.program} value={task.busTripName} />
+            <TaskOrderRows task={task} />
             {task.passengerNames !== "" && (
               <TaskSection taskId={task.id} part="passengers" title={messages.passengerList}>
                 <p className="kv-passengers">{task.passengerNames}</p>

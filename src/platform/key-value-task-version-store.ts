@@ -1,5 +1,5 @@
 import type { TaskVersion, TaskVersionStore } from "./platform";
-import { parseTaskVersion, taskVersionKeyPrefix } from "./task-version-record";
+import { parseTaskVersion, taskVersionKeyPrefix, versionsOf } from "./task-version-record";
 
 /** The text store under the native task versions: the app's Preferences, the runner's key-value store. */
 export interface TextKeyValues {
@@ -18,12 +18,7 @@ export class KeyValueTaskVersionStore implements TaskVersionStore {
   async read(ids: readonly string[]): Promise<Map<string, TaskVersion>> {
     const store = await this.store();
     const texts = await Promise.all(ids.map((id) => store.get(taskVersionKeyPrefix + id)));
-    const found = new Map<string, TaskVersion>();
-    ids.forEach((id, index) => {
-      const version = parseTaskVersion(texts[index]);
-      if (version) found.set(id, version);
-    });
-    return found;
+    return versionsOf(ids, texts, parseTaskVersion);
   }
 
   // Every change is started before the first wait, so none is lost when the context ends early.

@@ -37,3 +37,21 @@ export function parseTaskVersion(text: string | null | undefined): TaskVersion |
     return undefined;
   }
 }
+
+/**
+ * The versions that storage gave back for `ids`, one stored value per id in the same order, each
+ * read by `read`; an id whose value does not read as a version has none.
+ */
+export function versionsOf<T>(
+  ids: readonly string[],
+  stored: readonly T[],
+  read: (value: T) => TaskVersion | undefined,
+): Map<string, TaskVersion> {
+  const versions = stored.map((value) => read(value));
+  const found = new Map<string, TaskVersion>();
+  ids.forEach((id, index) => {
+    const version = versions[index];
+    if (version) found.set(id, version);
+  });
+  return found;
+}

@@ -12,31 +12,11 @@ import {
   sweepProtectedKeys,
   taskNotificationSettings,
 } from "./background-service";
-
-const identity: Record<string, PreferenceValue> = {
-  orgName: "demo",
-  username: "Kiss Anna",
-  userId: "U1",
-  jobType: "Customer",
-};
-
-type Row = Record<string, string | null>;
-
-function row(id: string, overrides: Row = {}): Row {
-  return {
-    id,
-    startdate: "2026-12-18T08:00:00+01:00",
-    enddate: "2026-12-19",
-    startaddress: `Start ${id}`,
-    endaddress: `End ${id}`,
-    driver1: "D1",
-    driver1$name: "Nagy Béla",
-    bUSBus: "B1",
-    bUSBus$rEGSign: "ABC-123",
-    program: `Programme of ${id}`,
-    ...overrides,
-  };
-}
+import {
+  customerIdentity as identity,
+  orderLineRow as row,
+  type OrderLineRow as Row,
+} from "./testing/order-line-row";
 
 /** A stand-in for the organization's server: answers the task query with `rows`, or fails. */
 class FakeErp {

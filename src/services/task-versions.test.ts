@@ -7,29 +7,11 @@ import type { PreferenceValue } from "../platform/preference-values";
 import { TaskState } from "../utilities/task-state";
 import { backgroundCheck } from "./background-service";
 import { readTaskChanges } from "./task-changes";
-
-const identity: Record<string, PreferenceValue> = {
-  orgName: "demo",
-  username: "Kiss Anna",
-  userId: "U1",
-  jobType: "Customer",
-};
-
-type Row = Record<string, string | null>;
-
-function row(id: string, overrides: Row = {}): Row {
-  return {
-    id,
-    startdate: "2026-12-18T08:00:00+01:00",
-    enddate: "2026-12-19",
-    startaddress: `Start ${id}`,
-    driver1: "D1",
-    driver1$name: "Nagy Péter",
-    bUSBus: "B1",
-    bUSBus$rEGSign: "ABC-123",
-    ...overrides,
-  };
-}
+import {
+  customerIdentity as identity,
+  orderLineRow as row,
+  type OrderLineRow as Row,
+} from "./testing/order-line-row";
 
 /** A memory platform whose server lists `server.rows`; the test edits them between checks. */
 function setUp(

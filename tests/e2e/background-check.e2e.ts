@@ -4,10 +4,7 @@
 // with the fixed Hungarian texts; a demo change on the server then gives the changed notification.
 // While a window of the app is open and visible, the worker leaves the check to it.
 import { expect, test, type CDPSession, type Page, type Worker } from "@playwright/test";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { startServer, type RunningServer } from "../../server/app";
+import { join } from "node:path";
 import { runDemoChange } from "../../server/demo-change";
 import { OpenbravoApi } from "../../src/network/openbravo-api";
 import { LocalDirectoryStore } from "../../src/platform/directory/local-directory-store";
@@ -17,12 +14,12 @@ import { NodeHttpClient } from "../../src/platform/node/node-http-client";
 import type { Platform } from "../../src/platform/platform";
 import type { PreferenceValue } from "../../src/platform/preference-values";
 import { backgroundCheckSyncTag } from "../../src/platform/web/web-background-scheduler";
-import { preferenceDatabaseName, preferenceStoreName } from "../../src/platform/web/web-preference-store";
 import type { CheckedTask } from "./background-check/page-harness";
 import { grantBackgroundPermissions } from "./support/background-permissions";
+import { useLocalServer } from "./support/local-server";
 import { bundleForPage } from "./support/page-bundle";
+import { storedPreferences } from "./support/stored-preferences";
 
-const projectDir = resolve(import.meta.dirname, "../..");
 const subcontractorPin = "2345"; // the demo change edits this user's tasks
 
 interface Harness {
@@ -31,18 +28,10 @@ interface Harness {
   check(): Promise<{ tasks: CheckedTask[]; errorText: string | undefined }>;
 }
 
-let server: RunningServer;
-let dataDir: string;
+const local = useLocalServer("background-check");
 let harnessScript: string;
 
 test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "kestrova-background-check-"));
-  server = await startServer({
-    dataDir,
-    host: "127.0.0.1",
-    port: 0,
-    distDir: process.env.KESTROVA_E2E_DIST ?? join(projectDir, "dist"),
-  });
   // The app's own code for the page side, bundled once as a classic script.
   harnessScript = await bundleForPage(
     join(import.meta.dirname, "background-check/page-harness.ts"),
@@ -51,16 +40,11 @@ test.beforeAll(async () => {
   expect(harnessScript).toContain("kestrovaTestHarness");
 });
 
-test.afterAll(async () => {
-  await server?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
 /** Opens the app, waits for its service worker and grants what the background check needs. */
 async function openApp(
   page: Page,
 ): Promise<{ session: CDPSession; registrationId: string; worker: Worker; workerLog: string[] }> {
-  const origin = server.url;
+  const origin = local.server.url;
   await page.goto(origin + "/");
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
@@ -114,33 +98,10 @@ function harness(page: Page) {
 
 async function dispatchPeriodicSync(session: CDPSession, registrationId: string): Promise<void> {
   await session.send("ServiceWorker.dispatchPeriodicSyncEvent", {
-    origin: server.url,
+    origin: local.server.url,
     registrationId,
     tag: backgroundCheckSyncTag,
   });
-}
-
-/** What the shared IndexedDB store holds, read in the service worker. */
-function storedPreferences(worker: Worker): Promise<Record<string, PreferenceValue>> {
-  return worker.evaluate(
-    async ([database, store]) => {
-      const db = await new Promise<IDBDatabase>((done, fail) => {
-        const request = indexedDB.open(database!);
-        request.onsuccess = () => done(request.result);
-        request.onerror = () => fail(request.error ?? new Error("open failed"));
-      });
-      const read = <T>(request: IDBRequest<T>) =>
-        new Promise<T>((done, fail) => {
-          request.onsuccess = () => done(request.result);
-          request.onerror = () => fail(request.error ?? new Error("read failed"));
-        });
-      const objects = db.transaction(store!, "readonly").objectStore(store!);
-      const [keys, values] = await Promise.all([read(objects.getAllKeys()), read(objects.getAll())]);
-      db.close();
-      return Object.fromEntries(keys.map((key, index) => [key as string, values[index] as string | boolean]));
-    },
-    [preferenceDatabaseName, preferenceStoreName],
-  );
 }
 
 /** The notifications the worker's registration shows, as "title / body". */
@@ -158,7 +119,7 @@ async function tasksOnServer(identity: Record<string, PreferenceValue>): Promise
   const platform: Platform = {
     ...memory,
     directory: new LocalDirectoryStore({
-      baseUrl: server.url,
+      baseUrl: local.server.url,
       http: client,
       cache: new MemoryDirectoryCache(),
     }),
@@ -195,7 +156,7 @@ test("with no window of the app open, the worker's periodic check notifies new a
     })
     .toBe(true);
 
-  const change = runDemoChange(dataDir);
+  const change = runDemoChange(local.server.dataDir);
   const changedTasks = await tasksOnServer(identity);
   const changed = changedTasks.find((task) => task.id === change.changedTaskId)!;
   expect(changed.fingerprint).not.toBe(tasks.find((task) => task.id === change.changedTaskId)?.fingerprint);
@@ -246,7 +207,7 @@ test("while a window of the app is open and visible, the worker leaves the check
   expect((await pageSide.check()).errorText).toBeUndefined();
   const marked = await storedPreferences(worker);
   expect(tasks.every((task) => marked[task.id] === task.fingerprint)).toBe(true);
-  const change = runDemoChange(dataDir);
+  const change = runDemoChange(local.server.dataDir);
   await leaveApp(page);
 
   await dispatchPeriodicSync(session, registrationId);

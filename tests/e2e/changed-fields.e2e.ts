@@ -2,36 +2,16 @@
 // driver on the local server; the page's check then turns its card yellow with the old driver struck
 // through beside the new one, and opening the card takes the marker away.
 import { expect, test, type Page, type Worker } from "@playwright/test";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { startServer, type RunningServer } from "../../server/app";
 import { runDemoChange } from "../../server/demo-change";
 import type { TaskVersion } from "../../src/platform/platform";
 import { backgroundCheckSyncTag } from "../../src/platform/web/web-background-scheduler";
 import { taskVersionDatabaseName, taskVersionStoreName } from "../../src/platform/web/web-task-version-store";
 import { grantBackgroundPermissions } from "./support/background-permissions";
+import { useLocalServer } from "./support/local-server";
 
-const projectDir = resolve(import.meta.dirname, "../..");
 const subcontractorPin = "2345"; // the demo change edits this user's tasks
 
-let server: RunningServer;
-let dataDir: string;
-
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "kestrova-changed-fields-"));
-  server = await startServer({
-    dataDir,
-    host: "127.0.0.1",
-    port: 0,
-    distDir: process.env.KESTROVA_E2E_DIST ?? join(projectDir, "dist"),
-  });
-});
-
-test.afterAll(async () => {
-  await server?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const local = useLocalServer("changed-fields");
 
 /**
  * Signs in as the subcontractor. The list starts at today's tasks, and the demo change edits one
@@ -39,7 +19,7 @@ test.afterAll(async () => {
  */
 async function signIn(page: Page, options: { remember?: boolean } = {}): Promise<void> {
   await page.clock.setFixedTime(new Date(Date.now() - 7 * 24 * 60 * 60 * 1000));
-  await page.goto(server.url + "/");
+  await page.goto(local.server.url + "/");
   await page.getByLabel("Username", { exact: true }).fill("demo");
   await page.getByLabel("Password", { exact: true }).fill(subcontractorPin);
   if (options.remember) await page.getByRole("checkbox", { name: "Remember me" }).click();
@@ -57,7 +37,7 @@ test("a changed driver shows struck through beside the new one until the card is
   await expect(page.locator(".task-state-badge", { hasText: "Red" }).first()).toBeVisible();
   await expect(page.getByRole("region", { name: "Changed since you last looked" })).toHaveCount(0);
 
-  const change = runDemoChange(dataDir);
+  const change = runDemoChange(local.server.dataDir);
   await page.reload();
   await expect(page.locator(".kv-card").first()).toBeVisible();
 
@@ -91,7 +71,7 @@ test("on a wide screen the tap on the changed tile opens the details with what c
   await page.setViewportSize({ width: 1280, height: 800 });
   await signIn(page, { remember: true });
 
-  const change = runDemoChange(dataDir);
+  const change = runDemoChange(local.server.dataDir);
   await page.reload();
   const yellow = page.locator(".kv-tile", { has: page.locator(".task-state-badge", { hasText: "Yellow" }) });
   await expect(yellow).toHaveCount(1);
@@ -151,10 +131,12 @@ test("when the service worker's check sees the change first, the page shows what
   await signIn(page, { remember: true });
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   const worker = page.context().serviceWorkers()[0] ?? (await page.context().waitForEvent("serviceworker"));
-  const session = await grantBackgroundPermissions(page, server.url);
+  const session = await grantBackgroundPermissions(page, local.server.url);
   const registrationId = new Promise<string>((resolveId) => {
     session.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
-      const live = registrations.find((entry) => !entry.isDeleted && entry.scopeURL.startsWith(server.url));
+      const live = registrations.find(
+        (entry) => !entry.isDeleted && entry.scopeURL.startsWith(local.server.url),
+      );
       if (live) resolveId(live.registrationId);
     });
   });
@@ -162,9 +144,9 @@ test("when the service worker's check sees the change first, the page shows what
   // With a window of the app open and visible the worker leaves the check to it: the user leaves.
   await page.goto("about:blank");
 
-  const change = runDemoChange(dataDir);
+  const change = runDemoChange(local.server.dataDir);
   await session.send("ServiceWorker.dispatchPeriodicSyncEvent", {
-    origin: server.url,
+    origin: local.server.url,
     registrationId: await registrationId,
     tag: backgroundCheckSyncTag,
   });
@@ -172,7 +154,7 @@ test("when the service worker's check sees the change first, the page shows what
   await expect
     .poll(async () => (await storedVersion(worker, change.changedTaskId))?.previous?.["driverName"])
     .toBe(change.previousDriver);
-  await page.goto(server.url + "/");
+  await page.goto(local.server.url + "/");
   const changes = page.getByRole("region", { name: "Changed since you last looked" });
   await expect(changes.getByRole("listitem").filter({ hasText: "Driver 1:" })).toHaveText(
     `Driver 1: ${change.previousDriver}${change.newDriver}`,

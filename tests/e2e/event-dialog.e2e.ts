@@ -3,15 +3,11 @@
 // server's REST interface with the organization account), carries the finishing date of its event
 // type, stays open with its input when the server refuses it, and survives a reload of the app.
 import { expect, test, type Page } from "@playwright/test";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { startServer, type RunningServer } from "../../server/app";
 import { formatDateTime } from "../../server/date-text";
 import { jsonRestPath } from "../../server/directory-documents";
 import { updateRecord } from "../../server/insert-record";
+import { useLocalServer } from "./support/local-server";
 
-const projectDir = resolve(import.meta.dirname, "../..");
 /** The start address of the one demo task that these tests make start at today's midnight. */
 const startedTaskAddress = "Kestrova tesztpont, Fő tér 1.";
 const userName = "Kovács Anna";
@@ -19,21 +15,13 @@ const userName = "Kovács Anna";
 // The phone's list of cards; the test of the finishing date uses the wide screen's tiles.
 test.use({ viewport: { width: 390, height: 844 } });
 
-let server: RunningServer;
-let dataDir: string;
+const local = useLocalServer("event-dialog");
 let taskId: string;
 let busId: string;
 
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "kestrova-event-dialog-"));
-  server = await startServer({
-    dataDir,
-    host: "127.0.0.1",
-    port: 0,
-    distDir: process.env.KESTROVA_E2E_DIST ?? join(projectDir, "dist"),
-  });
+test.beforeAll(() => {
   // A task of the customer that has started today, so that its event buttons open the dialog.
-  const line = server.db
+  const line = local.server.db
     .prepare(
       "SELECT l.id AS id, l.busbus_id AS bus FROM bus_orderline AS l WHERE l.startaddress = 'Liszt Ferenc Nemzetközi Repülőtér, 2B terminál' AND l.busbus_id IS NOT NULL LIMIT 1",
     )
@@ -43,7 +31,7 @@ test.beforeAll(async () => {
   const midnight = new Date();
   midnight.setHours(0, 0, 0, 0);
   updateRecord(
-    server.db,
+    local.server.db,
     "BUS_Orderline",
     taskId,
     { startdate: formatDateTime(midnight), startaddress: startedTaskAddress },
@@ -51,15 +39,10 @@ test.beforeAll(async () => {
   );
 });
 
-test.afterAll(async () => {
-  await server?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
 /** One GET of the server's REST interface with the organization account. */
 async function restRows(path: string): Promise<Record<string, unknown>[]> {
-  const response = await fetch(server.url + jsonRestPath + path, {
-    headers: { Authorization: server.authorization },
+  const response = await fetch(local.server.url + jsonRestPath + path, {
+    headers: { Authorization: local.server.authorization },
   });
   expect(response.status).toBe(200);
   const body = (await response.json()) as { response: { status: number; data: Record<string, unknown>[] } };
@@ -73,7 +56,7 @@ async function eventsWithDescription(description: string): Promise<Record<string
 }
 
 async function signIn(page: Page): Promise<void> {
-  await page.goto(server.url + "/");
+  await page.goto(local.server.url + "/");
   await page.getByLabel("Username", { exact: true }).fill("demo");
   await page.getByLabel("Password", { exact: true }).fill("1234");
   await page.getByRole("button", { name: "Sign in", exact: true }).click();
@@ -160,14 +143,14 @@ test("a refused event keeps the dialog open with its input; one more Send create
   const dialog = await openEventDialog(page, "Műszaki hiba");
   await descriptionField(dialog).fill("Nem működik a klíma");
   // The task's bus goes missing on the server: the event names a bus that no longer exists (-4).
-  server.db.prepare("UPDATE bus_bus SET id = ? WHERE id = ?").run(busId + "-gone", busId);
+  local.server.db.prepare("UPDATE bus_bus SET id = ? WHERE id = ?").run(busId + "-gone", busId);
   try {
     await dialog.getByRole("button", { name: "Send", exact: true }).click();
     await expect(page.getByText(/Sikertelen beküldés\. Hibaüzenet:/)).toBeVisible();
     await expect(descriptionField(dialog)).toHaveValue("Nem működik a klíma");
     await expect(dialog.getByRole("button", { name: "Send", exact: true })).toBeVisible();
   } finally {
-    server.db.prepare("UPDATE bus_bus SET id = ? WHERE id = ?").run(busId, busId + "-gone");
+    local.server.db.prepare("UPDATE bus_bus SET id = ? WHERE id = ?").run(busId, busId + "-gone");
   }
   expect(await eventsWithDescription(`${userName}: Nem működik a klíma`)).toEqual([]);
 

@@ -149,16 +149,30 @@ test("up to 800 wide a list of cards, from 801 a grid of tiles 140 high and at m
   await expect(cards(page)).toHaveCount(0);
   for (const width of [801, 1280]) {
     await page.setViewportSize({ width, height: 800 });
-    const boxes = await tiles(page).evaluateAll((elements) =>
-      elements.slice(0, 6).map((element) => element.getBoundingClientRect().toJSON() as DOMRect),
-    );
-    expect(boxes.length).toBeGreaterThan(1);
-    for (const box of boxes) {
-      expect(box.height).toBe(140);
-      expect(box.width).toBeLessThanOrEqual(600);
-    }
-    // No spacing: the second tile starts where the first ends.
-    expect(boxes[1]?.x).toBeCloseTo((boxes[0]?.x ?? 0) + (boxes[0]?.width ?? 0), 0);
+    // The grid lays itself out again after the resize: measure once it has.
+    const layout = () =>
+      tiles(page).evaluateAll((elements) => {
+        const boxes = elements.slice(0, 6).map((element) => element.getBoundingClientRect());
+        const [first, second] = boxes;
+        return {
+          count: boxes.length,
+          heights: [...new Set(boxes.map((box) => box.height))],
+          widest: Math.max(...boxes.map((box) => box.width)),
+          // No spacing: the second tile starts where the first ends.
+          gap: first && second ? Math.round(second.x - (first.x + first.width)) : undefined,
+        };
+      });
+    await expect
+      .poll(layout)
+      .toEqual({
+        count: expect.any(Number) as number,
+        heights: [140],
+        widest: expect.any(Number) as number,
+        gap: 0,
+      });
+    const settled = await layout();
+    expect(settled.count).toBeGreaterThan(1);
+    expect(settled.widest).toBeLessThanOrEqual(600);
   }
 });
 

@@ -6,10 +6,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { OpenbravoApi } from "../../network/openbravo-api";
-import { HttpAnswerError } from "../http-answer-error";
 import { createMemoryPlatform } from "../memory";
-import type { HttpRequest } from "../platform";
-import { startHostileServer, type HostileServer } from "../testing/hostile-server";
+import { describeHostileAnswers } from "../testing/hostile-answer-cases";
 import { HttpTimeoutError, NodeHttpClient } from "./node-http-client";
 
 interface Seen {
@@ -246,73 +244,8 @@ describe("NodeHttpClient over HTTPS", () => {
   });
 });
 
-describe("NodeHttpClient against hostile answers", () => {
-  const maxBodyBytes = 1024 * 1024;
-  let hostile: HostileServer;
-  let plain: NodeHttpClient;
-  const send = (kind: string, init: Partial<HttpRequest> = {}) =>
-    plain.send({ method: "GET", url: `${hostile.origin}/${kind}`, headers: {}, timeoutMs: 2_000, ...init });
-
-  beforeAll(async () => {
-    hostile = await startHostileServer({ hugeBytes: 2 * maxBodyBytes, trickleMs: 10_000 });
-    plain = client({ maxBodyBytes });
-  });
-  afterAll(() => hostile.close());
-
-  it("with the headers-only limit, answers at the headers and leaves a stalled body unread", async () => {
-    // A limit longer than the test's own: waiting for the body would outlast the test.
-    const response = await send("stall-body", { method: "POST", timeoutMs: 60_000, timeoutScope: "headers" });
-    expect(response.status).toBe(200);
-    expect(response.body).toHaveLength(0);
-  });
-
-  it.each(["stall-headers", "stall-body", "trickle"])(
-    "fails with a TimeoutError on %s when the whole answer is waited for",
-    async (kind) => {
-      await expect(send(kind, { timeoutMs: 400 })).rejects.toBeInstanceOf(HttpTimeoutError);
-    },
-  );
-
-  it.each([
-    ["redirect", "GET", 302],
-    ["redirect", "POST", 302],
-    ["redirect-307", "POST", 307],
-  ])("refuses a %s answer to a %s and requests nothing elsewhere", async (kind, method, status) => {
-    const body = method === "POST" ? "{}" : undefined;
-    const error = await send(kind, { method, body }).catch((caught: unknown) => caught);
-    expect(error).toBeInstanceOf(HttpAnswerError);
-    expect(error).toMatchObject({ status, message: expect.stringContaining("/elsewhere") as unknown });
-    expect(hostile.seen.filter((request) => request.path === "/elsewhere")).toEqual([]);
-  });
-
-  it.each(["huge-declared", "huge-chunked"])("refuses a body over the bound (%s)", async (kind) => {
-    const error = await send(kind).catch((caught: unknown) => caught);
-    expect(error).toBeInstanceOf(HttpAnswerError);
-    expect(error).toMatchObject({
-      status: 200,
-      reasonPhrase: "OK",
-      message: expect.stringContaining("1 MB") as unknown,
-    });
-  });
-
-  it("takes a body just under the bound", async () => {
-    const small = await startHostileServer({ hugeBytes: maxBodyBytes });
-    try {
-      const response = await plain.send({
-        method: "GET",
-        url: `${small.origin}/huge-chunked`,
-        headers: {},
-        timeoutMs: 5_000,
-      });
-      expect(response.body).toHaveLength(maxBodyBytes);
-    } finally {
-      await small.close();
-    }
-  });
-
-  it.each(["reset", "reset-body", "truncated"])("fails, not hangs, on a %s connection", async (kind) => {
-    const error = await send(kind).catch((caught: unknown) => caught);
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(HttpTimeoutError);
-  });
+describeHostileAnswers("NodeHttpClient against hostile answers", {
+  client: (maxBodyBytes) => client({ maxBodyBytes }),
+  redirectText: "/elsewhere",
+  timeoutClass: HttpTimeoutError,
 });

@@ -1,5 +1,5 @@
 import type { TaskVersion, TaskVersionStore } from "../platform";
-import { readTaskVersion } from "../task-version-record";
+import { readTaskVersion, versionsOf } from "../task-version-record";
 import { openDatabase, requestResult, transactionDone } from "./indexed-db";
 
 /** One database for the page and the service worker: whichever checks first, the other reads it. */
@@ -17,12 +17,7 @@ export class WebTaskVersionStore implements TaskVersionStore {
       .transaction(taskVersionStoreName, "readonly")
       .objectStore(taskVersionStoreName);
     const records = await Promise.all(ids.map((id) => requestResult(store.get(id) as IDBRequest<unknown>)));
-    const found = new Map<string, TaskVersion>();
-    ids.forEach((id, index) => {
-      const version = readTaskVersion(records[index]);
-      if (version) found.set(id, version);
-    });
-    return found;
+    return versionsOf(ids, records, readTaskVersion);
   }
 
   async write(puts: ReadonlyMap<string, TaskVersion>, removals: readonly string[]): Promise<void> {

@@ -21,6 +21,7 @@ import { useAppLocalizations } from "../../localization/use-app-localizations";
 import type { EditableText } from "../../utilities/editable-text";
 import { tasksRoute, useAppNavigator } from "../../utilities/routes";
 import { usePlatform, useSharedViewModel } from "../../utilities/shared-view-models";
+import { useLatest } from "../../utilities/use-latest";
 import { useViewModel } from "../../utilities/use-view-model";
 import { loginViewModelKind } from "./login-viewmodel";
 import { describeError } from "../../utilities/describe-error";
@@ -59,10 +60,7 @@ export function LoginScreen() {
   }, [platform]);
 
   // The navigator may change identity with the router's state; the start-up below must run only once.
-  const navigatorRef = useRef(navigator);
-  useEffect(() => {
-    navigatorRef.current = navigator;
-  }, [navigator]);
+  const navigatorRef = useLatest(navigator);
 
   // After the first frame: load the stored sign-in, and skip the screen when it is complete.
   useEffect(() => {
@@ -76,7 +74,7 @@ export function LoginScreen() {
     return () => {
       shown = false;
     };
-  }, [vm]);
+  }, [vm, navigatorRef]);
 
   const signIn = async (): Promise<void> => {
     // Take the keyboard focus away from the fields, which also closes an on-screen keyboard.

@@ -86,6 +86,8 @@ function TasksScreenContent() {
   const [filterOpenings, setFilterOpenings] = useState(0);
   const [legendOpen, setLegendOpen] = useState(false);
   const [menuEvent, setMenuEvent] = useState<MouseEvent | undefined>(undefined);
+  // Leaving the screen while the menu is still closing would leave its overlay behind in the app.
+  const afterMenuClosed = useRef<(() => void) | undefined>(undefined);
 
   const clearBadge = useCallback(() => {
     platform.appBadge.set(0).catch((error: unknown) => {
@@ -162,13 +164,12 @@ function TasksScreenContent() {
       setLegendOpen(true);
       return;
     }
-    void vm
-      .logout()
-      .catch((error: unknown) => {
-        // The identity may be half removed; the login screen is still the safe place to go.
-        platform.debugLog.write(`Signing out failed: ${describeError(error)}`);
-      })
-      .then(() => navigator.replace(loginRoute));
+    const menuClosed = new Promise<void>((resolve) => (afterMenuClosed.current = resolve));
+    const signedOut = vm.logout().catch((error: unknown) => {
+      // The identity may be half removed; the login screen is still the safe place to go.
+      platform.debugLog.write(`Signing out failed: ${describeError(error)}`);
+    });
+    void Promise.all([signedOut, menuClosed]).then(() => navigator.replace(loginRoute));
   };
 
   const errorText = vm.taskList.errorText;
@@ -263,7 +264,11 @@ function TasksScreenContent() {
       <IonPopover
         isOpen={menuEvent !== undefined}
         event={menuEvent}
-        onDidDismiss={() => setMenuEvent(undefined)}
+        onDidDismiss={() => {
+          setMenuEvent(undefined);
+          afterMenuClosed.current?.();
+          afterMenuClosed.current = undefined;
+        }}
         alignment="end"
       >
         <IonList lines="none">

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { isLoggedIn } from "../../services/background-service";
 import { describeError } from "../../utilities/describe-error";
 import { loginRoute, useAppNavigator } from "../../utilities/routes";
 import { useRunHistory } from "../../utilities/run-history";
 import { usePlatform } from "../../utilities/shared-view-models";
+import { useLatest } from "../../utilities/use-latest";
 
 /**
  * Whether the task list may open; false until decided. The task address can be opened directly (a
@@ -16,10 +17,7 @@ export function useSignInGuard(): boolean {
   const navigator = useAppNavigator();
   const history = useRunHistory();
   const [allowed, setAllowed] = useState(false);
-  const navigatorRef = useRef(navigator);
-  useEffect(() => {
-    navigatorRef.current = navigator;
-  }, [navigator]);
+  const navigatorRef = useLatest(navigator);
 
   // Decided once, when the route is entered: the answer must not change under the open screen.
   useEffect(() => {
@@ -48,7 +46,7 @@ export function useSignInGuard(): boolean {
     return () => {
       shown = false;
     };
-  }, [platform, history]);
+  }, [platform, history, navigatorRef]);
 
   return allowed;
 }

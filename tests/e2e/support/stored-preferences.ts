@@ -1,10 +1,15 @@
-import type { Page } from "@playwright/test";
+import type { Page, Worker } from "@playwright/test";
 import type { PreferenceValue } from "../../../src/platform/preference-values";
 import { preferenceDatabaseName, preferenceStoreName } from "../../../src/platform/web/web-preference-store";
 
-/** What the app's preference store holds in IndexedDB, read in the page. */
-export function storedPreferences(page: Page): Promise<Record<string, PreferenceValue>> {
-  return page.evaluate(
+/**
+ * What the app's preference store holds in IndexedDB, read in the page or in the service worker,
+ * which shares the store with it.
+ */
+export function storedPreferences(context: Page | Worker): Promise<Record<string, PreferenceValue>> {
+  // Both evaluate alike; the page's own form only adds options.
+  const where: Pick<Worker, "evaluate"> = context;
+  return where.evaluate(
     async ([database, store]) => {
       const db = await new Promise<IDBDatabase>((done, fail) => {
         const request = indexedDB.open(database!);

@@ -29,7 +29,7 @@ describe("the deferred Ionic components", () => {
     expect(ionicNames).toContain("IonButton");
   });
 
-  it("copies the plain and routing wrappers and the controller hooks with their imports, not the inline overlays", () => {
+  it("copies the wrappers of @ionic/react's three factories with their component imports", () => {
     const wrappers = wrapperDefinitions(
       readFileSync(resolve(root, "node_modules/@ionic/react/dist/index.js"), "utf8"),
     );
@@ -40,7 +40,7 @@ describe("the deferred Ionic components", () => {
       expect.stringContaining("from '@ionic/core/components/ion-list.js'"),
     ]);
     expect(wrappers.get("IonItem")?.definition).toContain("createRoutingComponent('ion-item'");
-    expect(wrappers.has("IonPopover")).toBe(false);
+    expect(wrappers.get("IonPopover")?.definition).toContain("createInlineOverlayComponent('ion-popover'");
     expect(wrappers.get("useIonToast")?.definition).toContain("useController('IonToast', toastController");
     expect(wrappers.get("useIonToast")?.imports).toEqual([
       expect.stringContaining("from '@ionic/core/components/ion-toast.js'"),

@@ -73,9 +73,8 @@ interface WrapperCode {
 }
 
 /**
- * The wrappers of @ionic/react's module that are made by `createComponent` or
- * `createRoutingComponent` from an imported component only, and its controller hooks, with the
- * import lines they need.
+ * The wrappers of @ionic/react's module that are made by one of its three wrapper factories from
+ * an imported component only, with the import lines they need.
  */
 export function wrapperDefinitions(ionicSource: string): Map<string, WrapperCode> {
   const importOf = new Map<string, string>();
@@ -93,11 +92,10 @@ export function wrapperDefinitions(ionicSource: string): Map<string, WrapperCode
   }
   const wrappers = new Map<string, WrapperCode>();
   const pattern =
-    /\nconst (Ion\w+) = \/\*@__PURE__\*\/ (?:createComponent\(\{[\s\S]*?\n\}\);|createRoutingComponent\('[\w-]+', \w+\$?\w*\);)/g;
-  // The controller hooks, which use a controller of @ionic/core and a helper of @ionic/react. The
-  // inline overlays (IonModal, IonPopover, and the hooks that render them) stay with @ionic/react:
-  // a copy of them left a popover behind after its page was gone.
-  const hookPattern = /\nfunction (useIon(?:Toast|Alert|Loading|ActionSheet))\([^)]*\) \{[\s\S]*?\n\}\n/g;
+    /\nconst (Ion\w+) = \/\*@__PURE__\*\/ (?:createComponent\(\{[\s\S]*?\n\}\);|createRoutingComponent\('[\w-]+', \w+\$?\w*\);|createInlineOverlayComponent\('[\w-]+', [\w$]+(?:, true)?\);)/g;
+  // The overlay hooks, which use a controller of @ionic/core and one of two helpers of @ionic/react.
+  const hookPattern =
+    /\nfunction (useIon(?:Toast|Alert|Loading|ActionSheet|Modal|Popover))\([^)]*\) \{[\s\S]*?\n\}\n/g;
   for (const match of [...ionicSource.matchAll(pattern), ...ionicSource.matchAll(hookPattern)]) {
     const definition = match[0].trim();
     const identifiers = new Set(definition.match(/\b[A-Za-z_][\w$]*\$\w+\b/g) ?? []);
@@ -141,7 +139,7 @@ export function ionicDeferredComponents(options: { root: string; entry: string }
         `import React, { useCallback } from "react";`,
         `import { createComponent } from "@stencil/react-output-target/runtime";`,
         `import { ${helperExports} } from "@ionic/react";`,
-        `const { createRoutingComponent, useController } = ${helperExports};`,
+        `const { createRoutingComponent, createInlineOverlayComponent, useController, useOverlay } = ${helperExports};`,
         ...imports,
         `export * from "@ionic/react";`,
         ...[...deferred.values()].map((wrapper) => wrapper.definition),
@@ -150,10 +148,13 @@ export function ionicDeferredComponents(options: { root: string; entry: string }
     },
     transform(code, id) {
       if (id.split("?")[0] !== ionicFile) return null;
-      if (!code.includes("const createRoutingComponent") || !code.includes("function useController"))
+      if (
+        !code.includes("const createRoutingComponent") ||
+        !code.includes("const createInlineOverlayComponent")
+      )
         this.error("@ionic/react no longer has the wrapper factories this build copies wrappers with");
       return {
-        code: `${code}\nexport const ${helperExports} = { createRoutingComponent, useController };\n`,
+        code: `${code}\nexport const ${helperExports} = { createRoutingComponent, createInlineOverlayComponent, useController, useOverlay };\n`,
         map: null,
       };
     },

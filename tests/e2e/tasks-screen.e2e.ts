@@ -162,12 +162,14 @@ test("up to 800 wide a list of cards, from 801 a grid of tiles 140 high and at m
           gap: first && second ? Math.round(second.x - (first.x + first.width)) : undefined,
         };
       });
-    await expect.poll(layout).toEqual({
-      count: expect.any(Number) as number,
-      heights: [140],
-      widest: expect.any(Number) as number,
-      gap: 0,
-    });
+    await expect
+      .poll(async () => ({ ...(await layout()), count: 0, widest: 0 }))
+      .toEqual({
+        count: 0,
+        heights: [140],
+        widest: 0,
+        gap: 0,
+      });
     const settled = await layout();
     expect(settled.count).toBeGreaterThan(1);
     expect(settled.widest).toBeLessThanOrEqual(600);

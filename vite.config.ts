@@ -1,12 +1,22 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { readBuildSettings } from "./src/utilities/build-settings";
+import { ionicDeferredComponents } from "./tools/ionic-deferred-components";
 
 const title = "Kestrova for Reps";
 const teal = "#00796b";
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
+  // A constant of the bundle: a build without the cloud options drops every Firebase import.
+  define: {
+    __KESTROVA_CLOUD_BUILD__: JSON.stringify(
+      readBuildSettings(loadEnv(mode, process.cwd(), "VITE_")).cloudOptions !== undefined,
+    ),
+  },
   plugins: [
+    // The lazily loaded screens bring their own Ionic components (see the plugin's file).
+    ionicDeferredComponents({ root: import.meta.dirname, entry: "src/main.tsx" }),
     react(),
     VitePWA({
       strategies: "injectManifest",
@@ -45,9 +55,10 @@ export default defineConfig({
         // Ionic's packages declare no side effects, so every component would be kept; its component
         // modules only define their custom element when imported, so unused ones can go.
         moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
+        manualPureFunctions: ["createReactComponent", "createForwardRef", "createRoutingComponent"],
       },
     },
   },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
-});
+}));

@@ -31,7 +31,7 @@ export default defineConfig({
       {
         test: {
           name: "node",
-          include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
+          include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "tools/**/*.test.ts"],
           exclude: [browserTests],
           environment: "node",
           testTimeout: 30000,

@@ -1,15 +1,17 @@
 // The change-tracking check over 1,000 and 10,000 tasks with preferences in memory, as a ratio to
 // JSON.parse of the same answer (the least any check must do with it). Two cases per size: the first
 // check (every task new, a tenth of the stored tasks swept) and a repeat check (nothing changed). If
-// the cost grows linearly, the ratios stay about the same from 1,000 to 10,000 tasks.
+// the cost grows linearly, the ratios stay about the same from 1,000 to 10,000 tasks. The answer is
+// handed over as bytes, as the HTTP clients hand it (the check decodes it); each round times the
+// parse and then the check, and the figures are the median, min and max of the rounds' ratios.
 import { createMemoryPlatform, type MemoryPlatform } from "../src/platform/memory";
 import type { PreferenceValue } from "../src/platform/preference-values";
 import { backgroundCheck } from "../src/services/background-service";
-import { timed } from "./timed";
+import { describeSpread, median, ratios } from "./timed";
 
 const now = new Date("2026-12-16T10:00:00");
 
-function answer(count: number): string {
+function answer(count: number): Uint8Array {
   const data = Array.from({ length: count }, (_, index) => ({
     id: `OL${String(index).padStart(6, "0")}`,
     startdate: "2026-12-18T08:00:00+01:00",
@@ -29,10 +31,13 @@ function answer(count: number): string {
     bUSOrder$referent$phone: "+36 1 234 5678",
     passangerNames: "Smith J., Doe A., Kovács P.",
   }));
-  return JSON.stringify({ response: { status: 0, startRow: 0, endRow: count - 1, totalRows: count, data } });
+  const text = JSON.stringify({
+    response: { status: 0, startRow: 0, endRow: count - 1, totalRows: count, data },
+  });
+  return new TextEncoder().encode(text);
 }
 
-function platformFor(body: string, preferences: Record<string, PreferenceValue>): MemoryPlatform {
+function platformFor(body: Uint8Array, preferences: Record<string, PreferenceValue>): MemoryPlatform {
   return createMemoryPlatform({
     now,
     preferences,
@@ -50,21 +55,25 @@ function platformFor(body: string, preferences: Record<string, PreferenceValue>)
 
 const identity = { orgName: "demo", username: "Kiss Anna", userId: "U1", jobType: "Customer" };
 
+const decoder = new TextDecoder();
 for (const count of [1_000, 10_000]) {
   const body = answer(count);
-  const rounds = count >= 10_000 ? 7 : 21;
+  const text = decoder.decode(body);
+  const rounds = count >= 10_000 ? 11 : 31;
   const stale: Record<string, PreferenceValue> = {};
   for (let index = 0; index < count / 10; index += 1) {
     stale[`OLD${index}`] = "123456";
     stale[`newState:OLD${index}`] = "new";
   }
-
-  const parse = await timed(rounds, () => JSON.parse(body));
+  const parse = () => JSON.parse(text) as unknown;
+  // The least work from the bytes: decoding them (the check must, as every client of the answer) and parsing.
+  const decodeAndParse = () => JSON.parse(decoder.decode(body)) as unknown;
 
   // The first check: fresh preferences each round, made outside the timing.
-  const fresh = Array.from({ length: rounds }, () => platformFor(body, { ...identity, ...stale }));
+  const fresh = Array.from({ length: rounds + 3 }, () => platformFor(body, { ...identity, ...stale }));
   let next = 0;
-  const first = await timed(rounds, () => backgroundCheck(fresh[next++]!));
+  for (let warm = 0; warm < 3; warm += 1) await backgroundCheck(fresh[next++]!);
+  const first = await ratios(rounds, parse, () => backgroundCheck(fresh[next++]!));
   const sample = fresh[0]!;
   if (sample.badge !== count || sample.preferences.containsKey("OLD0"))
     throw new Error("first check did not mark and sweep");
@@ -72,9 +81,16 @@ for (const count of [1_000, 10_000]) {
   // The repeat check: the same platform again, nothing changed on the server.
   const steady = platformFor(body, { ...identity });
   await backgroundCheck(steady);
-  const repeat = await timed(rounds, () => backgroundCheck(steady));
+  const repeat = await ratios(rounds, parse, () => backgroundCheck(steady));
+  const fromBytes = await ratios(rounds, decodeAndParse, () => backgroundCheck(steady));
   if (steady.badge !== 0) throw new Error("repeat check found changes");
 
-  console.log(`${count} tasks: first check / JSON.parse = ${(first / parse).toFixed(1)}`);
-  console.log(`${count} tasks: repeat check / JSON.parse = ${(repeat / parse).toFixed(1)}`);
+  console.log(
+    `${count} tasks: JSON.parse ${median(first.baseline).toFixed(1)} ms; first check ${median(first.measured).toFixed(1)} ms, repeat check ${median(repeat.measured).toFixed(1)} ms`,
+  );
+  console.log(`${count} tasks: first check / JSON.parse = ${describeSpread(first.ratios)}`);
+  console.log(`${count} tasks: repeat check / JSON.parse = ${describeSpread(repeat.ratios)}`);
+  console.log(
+    `${count} tasks: repeat check / (UTF-8 decoding + JSON.parse, ${median(fromBytes.baseline).toFixed(1)} ms) = ${describeSpread(fromBytes.ratios)}`,
+  );
 }

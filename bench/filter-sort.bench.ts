@@ -1,12 +1,15 @@
-// Filtering and sorting the task list with every criterion on, against the least work any filter
-// does: one pass over the same tasks that tests one substring per task.
+// Filtering and sorting 10,000 tasks with every criterion on, against a plain pass that does the
+// same reading: one substring test in each task's two date texts. Each task's dates are read once
+// per fetch, so the first filtering after a fetch reads them (shown apart), and every later one
+// uses what was read. Median, min and max of the rounds' ratios, and the absolute time (one frame
+// is 16 ms).
 import { addDays, addMinutes, format } from "date-fns";
 import { Task } from "../src/models/task";
 import { TaskList } from "../src/models/task-list";
 import { createMemoryPlatform } from "../src/platform/memory";
 import { TasksViewModel } from "../src/screens/tasks/tasks-viewmodel";
 import { TaskState } from "../src/utilities/task-state";
-import { median } from "./timed";
+import { describeSpread, median } from "./timed";
 
 const taskCount = 10_000;
 const now = new Date(2026, 11, 20, 9, 0, 0);
@@ -39,22 +42,26 @@ function makeTasks(): Task[] {
   return tasks;
 }
 
-// Synchronous, so that no await weighs on the sub-millisecond plain pass.
-function measure(rounds: number, run: () => void): number {
-  for (let i = 0; i < 3; i += 1) run();
-  const samples: number[] = [];
-  for (let i = 0; i < rounds; i += 1) {
-    const started = performance.now();
+// Synchronous, so that no await weighs on the sub-millisecond plain pass. Each round times the plain
+// pass and then the filtering, so that both see the same load of the machine.
+function paired(rounds: number, baseline: () => void, run: () => void) {
+  for (let i = 0; i < 3; i += 1) {
+    baseline();
     run();
-    samples.push(performance.now() - started);
   }
-  return median(samples);
+  const base: number[] = [];
+  const work: number[] = [];
+  for (let i = 0; i < rounds; i += 1) {
+    let started = performance.now();
+    baseline();
+    base.push(performance.now() - started);
+    started = performance.now();
+    run();
+    work.push(performance.now() - started);
+  }
+  return { base, work, ratios: work.map((time, index) => time / base[index]!) };
 }
 
-const tasks = makeTasks();
-const viewModel = new TasksViewModel(createMemoryPlatform({ now }));
-viewModel.taskList = new TaskList(tasks);
-viewModel.isLoading = false;
 const criteria = {
   dateFilter: "2026-",
   textFilter: "kiss, abc-1, budapest",
@@ -63,14 +70,33 @@ const criteria = {
   dateRangeFilterTo: "2027-01-31",
 };
 
-const filterMs = measure(30, () => viewModel.filter(criteria));
 let hits = 0;
-const plainMs = measure(30, () => {
+const plainPass = (tasks: Task[]) => () => {
   hits = 0;
-  for (const task of tasks) if (task.driverName.includes("Kiss")) hits += 1;
+  for (const task of tasks) if (task.startDate.includes("2026-") || task.endDate.includes("2026-")) hits += 1;
+};
+
+// The first filtering of each fetch: fresh tasks every round (made outside the timing).
+const rounds = 30;
+const fetches = Array.from({ length: rounds + 3 }, makeTasks);
+let fetch = 0;
+const viewModel = new TasksViewModel(createMemoryPlatform({ now }));
+viewModel.isLoading = false;
+const first = paired(rounds, plainPass(fetches[0]!), () => {
+  viewModel.taskList = new TaskList(fetches[fetch++]);
+  viewModel.filter(criteria);
 });
 
-console.log(`tasks: ${taskCount}, shown after filtering: ${viewModel.tasks.length}, substring hits: ${hits}`);
-console.log(`filter + sort, every criterion on: ${filterMs.toFixed(2)} ms`);
-console.log(`one substring test per task:       ${plainMs.toFixed(3)} ms`);
-console.log(`ratio filter + sort / plain pass: ${(filterMs / plainMs).toFixed(1)}`);
+// Filtering the same fetch again.
+const tasks = makeTasks();
+viewModel.taskList = new TaskList(tasks);
+const again = paired(rounds, plainPass(tasks), () => viewModel.filter(criteria));
+
+console.log(
+  `tasks: ${taskCount}, shown after filtering: ${viewModel.tasks.length}, plain-pass hits: ${hits}`,
+);
+console.log(`plain pass over both date texts:   ${median(again.base).toFixed(3)} ms`);
+console.log(`filter + sort, every criterion on: ${describeSpread(again.work, 2)} ms`);
+console.log(`first filter + sort after a fetch: ${describeSpread(first.work, 2)} ms`);
+console.log(`ratio filter + sort / plain pass: ${describeSpread(again.ratios)}`);
+console.log(`ratio first filter after a fetch / plain pass: ${describeSpread(first.ratios)}`);

@@ -1,9 +1,10 @@
 // getTasks turning a 1,000-row answer into tasks (directory served by the cache, HTTP answered in
-// memory), as a ratio to JSON.parse of the same answer: what the request, the decoding, the envelope
-// and the task parser with its colour states cost beyond the parse that nothing can avoid.
+// memory with the answer's bytes, as the HTTP clients hand them), as a ratio to JSON.parse of the
+// same answer: what the request, the decoding, the envelope and the task parser with its colour
+// states cost beyond the parse that nothing can avoid. Median, min and max of the rounds' ratios.
 import { OpenbravoApi } from "../src/network/openbravo-api";
 import { createMemoryPlatform } from "../src/platform/memory";
-import { timed } from "./timed";
+import { describeSpread, median, ratios, timed } from "./timed";
 
 const now = new Date("2026-12-16T10:00:00");
 const count = 1_000;
@@ -58,6 +59,12 @@ if (check.errorText !== undefined || check.tasks.length !== count)
 
 const rounds = 31;
 await timed(5, () => api.getTasks()); // warm-up
-const parse = await timed(rounds, () => JSON.parse(body));
-const getTasks = await timed(rounds, () => new OpenbravoApi(platform).getTasks());
-console.log(`${count} rows: getTasks / JSON.parse = ${(getTasks / parse).toFixed(1)}`);
+const measured = await ratios(
+  rounds,
+  () => JSON.parse(body),
+  () => new OpenbravoApi(platform).getTasks(),
+);
+console.log(
+  `${count} rows: JSON.parse ${median(measured.baseline).toFixed(2)} ms, getTasks ${median(measured.measured).toFixed(2)} ms`,
+);
+console.log(`${count} rows: getTasks / JSON.parse = ${describeSpread(measured.ratios)}`);

@@ -1,9 +1,8 @@
 import fastifyMultipart from "@fastify/multipart";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync } from "node:fs";
 import type { AddressInfo } from "node:net";
-import { join, relative, resolve, sep } from "node:path";
+import { join, resolve } from "node:path";
 import { AttachmentStore, maxAttachmentBytes, maxFieldBytes } from "./attachment-store";
 import { openDatabase, type ServerDatabase } from "./database";
 import { DirectoryDocuments, jsonRestPath } from "./directory-documents";
@@ -14,6 +13,7 @@ import { openbravoRoutes } from "./openbravo-routes";
 import { loadOrganizationAccount, type OrganizationAccount } from "./organization-account";
 import { HostAllowList, hostName, targetForm } from "./request-guard";
 import { seedDemoData, type SeedSummary } from "./seed";
+import { registerCompression, registerStaticApp, revalidateCache } from "./static-app";
 
 export interface ServerOptions {
   /** The data folder: database, organization account, attachments. */
@@ -106,6 +106,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     { parseAs: "string", bodyLimit: maxBodyBytes },
     (_request, body, done) => done(null, body),
   );
+  await registerCompression(app);
   await app.register(fastifyMultipart, {
     limits: { fileSize: maxAttachmentBytes, files: 1, fields: 20, fieldSize: maxFieldBytes, parts: 22 },
   });
@@ -163,21 +164,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // The built app, same origin as the server.
   const distDir = options.distDir ? resolve(options.distDir) : undefined;
   const appBuilt = distDir !== undefined && existsSync(join(distDir, "index.html"));
-  if (appBuilt) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      index: ["index.html"],
-      // Hashed bundles under assets/ may be cached; the page, the service worker and the
-      // manifest are checked on every load so that a new build takes effect.
-      setHeaders: (res, filePath) => {
-        if (!relative(distDir, filePath).startsWith(`assets${sep}`))
-          void res.header("Cache-Control", "no-cache");
-      },
-    });
-  }
+  if (appBuilt) await registerStaticApp(app, distDir);
   const sendIndex = (reply: FastifyReply): FastifyReply =>
     appBuilt
-      ? reply.header("Cache-Control", "no-cache").sendFile("index.html")
+      ? reply.header("Cache-Control", revalidateCache).sendFile("index.html")
       : reply
           .code(503)
           .type("text/plain; charset=utf-8")

@@ -1,8 +1,17 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { request } from "undici";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { jsonRestPath } from "./directory-documents";
+import { immutableCache } from "./static-app";
 import { startTestServer, type TestServer } from "./testing/test-server";
+
+// A script well above the compression threshold, repetitive as minified code is.
+const bigScript = Array.from({ length: 400 }, (_, index) => `export const value${index} = "${index}";`).join(
+  "\n",
+);
 
 describe("the built app on the same origin", () => {
   let server: TestServer;
@@ -13,6 +22,8 @@ describe("the built app on the same origin", () => {
     writeFileSync(join(dist, "index.html"), "<!DOCTYPE html><title>Kestrova</title>");
     writeFileSync(join(dist, "service-worker.js"), "self.addEventListener('install', () => {});");
     writeFileSync(join(dist, "assets", "index-abc123.js"), "console.log(1);");
+    writeFileSync(join(dist, "assets", "big-def456.js"), bigScript);
+    writeFileSync(join(dist, "manifest.webmanifest"), JSON.stringify({ name: "Kestrova", icons: [] }));
     server = await startTestServer({ distDir: dist });
   });
   afterAll(async () => {
@@ -25,7 +36,8 @@ describe("the built app on the same origin", () => {
     ["/login_screen", 200, "text/html", "no-cache"],
     ["/tasks_screen", 200, "text/html", "no-cache"],
     ["/service-worker.js", 200, "javascript", "no-cache"],
-    ["/assets/index-abc123.js", 200, "javascript", null],
+    ["/manifest.webmanifest", 200, "manifest+json", "no-cache"],
+    ["/assets/index-abc123.js", 200, "javascript", immutableCache],
     ["/assets/missing.js", 404, "json", null],
   ])("GET %s answers %i", async (path, status, type, cache) => {
     const response = await fetch(server.url + path, { headers: { Accept: "text/html" } });
@@ -33,6 +45,39 @@ describe("the built app on the same origin", () => {
     expect(response.headers.get("content-type")).toContain(type);
     if (cache) expect(response.headers.get("cache-control")).toBe(cache);
     else expect(response.headers.get("cache-control")).not.toBe("no-cache");
+  });
+
+  // undici's request leaves the body as sent, so the encoding on the wire is what is checked.
+  const raw = async (path: string, acceptEncoding: string) => {
+    const response = await request(server.url + path, {
+      headers: { "accept-encoding": acceptEncoding, authorization: server.authorization },
+    });
+    const body = Buffer.from(await response.body.arrayBuffer());
+    return { status: response.statusCode, encoding: response.headers["content-encoding"], body };
+  };
+
+  it.each([
+    ["br", "br", brotliDecompressSync],
+    ["gzip", "gzip", gunzipSync],
+    ["gzip, deflate, br", "br", brotliDecompressSync],
+  ] as const)("a hashed script asked for with %j comes as %s", async (accept, encoding, decompress) => {
+    const answer = await raw("/assets/big-def456.js", accept);
+    expect(answer).toMatchObject({ status: 200, encoding });
+    expect(answer.body.length).toBeLessThan(bigScript.length / 3);
+    expect(decompress(answer.body).toString("utf8")).toBe(bigScript);
+  });
+
+  it("sends a script as it is to a client that takes no encoding", async () => {
+    const answer = await raw("/assets/big-def456.js", "identity");
+    expect(answer.encoding).toBeUndefined();
+    expect(answer.body.toString("utf8")).toBe(bigScript);
+  });
+
+  it("compresses the JSON REST answers and the page too", async () => {
+    const rows = await raw(`${jsonRestPath}BUS_Orderline`, "gzip");
+    expect(rows.status).toBe(200);
+    expect(rows.encoding).toBe("gzip");
+    expect(JSON.parse(gunzipSync(rows.body).toString("utf8"))).toHaveProperty("response.status", 0);
   });
 
   it("answers 503 for the screens when nothing is built", async () => {

@@ -5,8 +5,6 @@ import { setupIonicReact } from "@ionic/react";
 import { createRoot, type Root } from "react-dom/client";
 import { ErrorScreen } from "./components/error-screen";
 import { KestrovaRepApp } from "./kestrova-rep-app";
-import { startCapacitorAppHeartbeat } from "./platform/capacitor/capacitor-app-heartbeat";
-import { createCapacitorPlatform } from "./platform/create-capacitor-platform";
 import { createWebPlatform } from "./platform/create-web-platform";
 import type { Platform } from "./platform/platform";
 import { backgroundFetchHeadlessTask, taskNotificationSettings } from "./services/background-service";
@@ -36,6 +34,12 @@ function registerServiceWorker(platform: Platform): void {
     );
 }
 
+/** Runs `action` once the page has loaded (at once when it has). */
+function whenPageLoaded(action: () => void): void {
+  if (document.readyState === "complete") action();
+  else window.addEventListener("load", action, { once: true });
+}
+
 /** Prepares the local notification service; the app goes on without it when that fails. */
 async function initializeNotifications(platform: Platform): Promise<void> {
   try {
@@ -58,16 +62,30 @@ async function main(): Promise<void> {
   const native = Capacitor.isNativePlatform();
   let platform: Platform;
   try {
-    platform = native ? await createCapacitorPlatform() : await createWebPlatform();
+    // The native plugins are loaded only where they run: the web's first screen does without them.
+    platform = native
+      ? await import("./platform/create-capacitor-platform").then((module) =>
+          module.createCapacitorPlatform(),
+        )
+      : await createWebPlatform();
   } catch (error) {
     console.error(error);
     showError(root, "The app could not start on this device.", error);
     return;
   }
-  registerServiceWorker(platform);
+  // The stored preferences are opened now, while the first screen renders: its view model reads them.
+  // A failed open is tried again, and reported, by the first reader.
+  platform.openPreferences().catch(() => undefined);
   // On a device, the background runner skips its check while this heartbeat says the app is in front
   // (the service worker asks for the open windows itself).
-  if (native) startCapacitorAppHeartbeat(platform);
+  if (native) {
+    const started = platform;
+    void import("./platform/capacitor/capacitor-app-heartbeat")
+      .then((module) => module.startCapacitorAppHeartbeat(started))
+      .catch((error: unknown) =>
+        started.debugLog.write(`Starting the app heartbeat failed: ${describeError(error)}`),
+      );
+  }
 
   // 2. Notifications: a failure is logged and start-up goes on.
   await initializeNotifications(platform);
@@ -97,6 +115,8 @@ async function main(): Promise<void> {
       onLanguageChosen={(language) => (document.documentElement.lang = language)}
     />,
   );
+  // The worker's precache downloads the whole app: it waits until the first screen has loaded.
+  whenPageLoaded(() => registerServiceWorker(platform));
 
   // 6. The headless background check; a runtime without a scheduler only says so in the log.
   try {

@@ -4,10 +4,11 @@
  * Node give the same value for the same text.
  */
 export function stringHash(text: string): number {
-  let hash = 0x811c9dc5;
-  for (let index = 0; index < text.length; index += 1) {
-    hash ^= text.charCodeAt(index);
-    hash = Math.imul(hash, 0x01000193);
+  // The offset basis as a signed 32-bit value, so that the loop never leaves small integers.
+  let hash = 0x811c9dc5 | 0;
+  const length = text.length;
+  for (let index = 0; index < length; index += 1) {
+    hash = Math.imul(hash ^ text.charCodeAt(index), 0x01000193);
   }
   return hash >>> 0;
 }

@@ -1,5 +1,5 @@
-import { isValid, parseISO } from "date-fns";
 import type { PreferenceStore } from "../platform/platform";
+import { isoInstant } from "../utilities/iso-instant";
 import { TaskState } from "../utilities/task-state";
 import type { Bus } from "./bus";
 import type { Guide } from "./guide";
@@ -46,33 +46,28 @@ export const taskTextFields = [
 
 export type TaskTextField = (typeof taskTextFields)[number];
 
-/** The row key that each read field comes from (the addresses have fallbacks of their own). */
-const rowKeys: Partial<Record<TaskTextField, string>> = {
-  id: "id",
-  busId: "bUSBus",
-  plateNumber: "bUSBus$rEGSign",
-  startDate: "startdate",
-  endDate: "enddate",
-  driverId: "driver1",
-  headcount: "headcount1",
-  headcount2: "bUSOrder$headcount2",
-  program: "program",
-  driverName: "driver1$name",
-  referent: "bUSOrder$referent$name",
-  referentPhone: "bUSOrder$referent$phone",
-  reference: "bUSOrder$reference",
-  documentno: "bUSOrder$documentno",
-  busCategory: "bUSBuscategory$_identifier",
-  driverPhoneNumber: "driver1$busDriverPhone",
-  offerFixText: "offerFixText",
-  busTripName: "bUSTrip$_identifier",
-  notes: "notes",
-  tourStructure: "tourstructure",
-  tourNotes: "tournotes",
-  tourRoute: "route",
-  tourMenu: "tourmenu",
-  passengerNames: "passangerNames", // spelled so on the server
-};
+const startAddressKeys = ["startaddress", "poi1"];
+const endAddressKeys = ["endaddress", "poi2"];
+
+/**
+ * A date text of a task with what was read from it, kept with the text so that a list of tasks
+ * reads each text once however often it is filtered and sorted (a changed text is read anew).
+ */
+export interface DateReading {
+  readonly text: string;
+  /** The instant in milliseconds; NaN when the text is empty or not a date. */
+  readonly instant: number;
+  /** The calendar day the task list's filter derives from it (local midnight), once it did. */
+  day?: number;
+}
+
+function readingOf(text: string, kept: DateReading | undefined): DateReading {
+  if (kept?.text === text) return kept;
+  return { text, instant: text === "" ? Number.NaN : isoInstant(text) };
+}
+
+/** Between the fields of `Task.searchText`: a character no typed search term holds. */
+export const searchSeparator = "\u0000";
 
 /** The first of the keys that holds a value other than null, read as text; "" when none does. */
 function readFirst(row: JsonRow, keys: string[]): string {
@@ -122,8 +117,13 @@ export class Task {
   /** Filled on demand; absent means not fetched yet. */
   buses?: Bus[];
   guides?: Guide[];
+  // What was read from the texts above; private fields, so that they are no part of the record.
+  #start: DateReading | undefined;
+  #end: DateReading | undefined;
+  #search: { sources: string[]; text: string } | undefined;
 
-  constructor(fields: Partial<Record<TaskTextField, string>> = {}) {
+  constructor(fields?: Partial<Record<TaskTextField, string>>) {
+    if (!fields) return;
     for (const field of taskTextFields) {
       const value = fields[field];
       if (value !== undefined) this[field] = value;
@@ -136,22 +136,77 @@ export class Task {
    */
   static fromJson(row: JsonRow, preferences: PreferenceStore, now: Date): Task {
     const task = new Task();
-    for (const [field, key] of Object.entries(rowKeys) as [TaskTextField, string][]) {
-      task[field] = readText(row, key);
-    }
-    task.startAddress = readFirst(row, ["startaddress", "poi1"]);
-    task.endAddress = readFirst(row, ["endaddress", "poi2"]);
+    // The row key of each field (the addresses have fallbacks of their own). Written out, one fixed
+    // key per line, in this order (the first bad value is the one reported): a list has thousands
+    // of rows, and fixed keys read much faster than a loop over a table of them.
+    task.id = readText(row, "id");
+    task.busId = readText(row, "bUSBus");
+    task.plateNumber = readText(row, "bUSBus$rEGSign");
+    task.startDate = readText(row, "startdate");
+    task.endDate = readText(row, "enddate");
+    task.driverId = readText(row, "driver1");
+    task.headcount = readText(row, "headcount1");
+    task.headcount2 = readText(row, "bUSOrder$headcount2");
+    task.program = readText(row, "program");
+    task.driverName = readText(row, "driver1$name");
+    task.referent = readText(row, "bUSOrder$referent$name");
+    task.referentPhone = readText(row, "bUSOrder$referent$phone");
+    task.reference = readText(row, "bUSOrder$reference");
+    task.documentno = readText(row, "bUSOrder$documentno");
+    task.busCategory = readText(row, "bUSBuscategory$_identifier");
+    task.driverPhoneNumber = readText(row, "driver1$busDriverPhone");
+    task.offerFixText = readText(row, "offerFixText");
+    task.busTripName = readText(row, "bUSTrip$_identifier");
+    task.notes = readText(row, "notes");
+    task.tourStructure = readText(row, "tourstructure");
+    task.tourNotes = readText(row, "tournotes");
+    task.tourRoute = readText(row, "route");
+    task.tourMenu = readText(row, "tourmenu");
+    task.passengerNames = readText(row, "passangerNames"); // spelled so on the server
+    task.startAddress = readFirst(row, startAddressKeys);
+    task.endAddress = readFirst(row, endAddressKeys);
     task.calculateState(preferences, now);
     return task;
   }
 
+  /** The start date as read (kept while `startDate` stays the same text). */
+  get startReading(): DateReading {
+    return (this.#start = readingOf(this.startDate, this.#start));
+  }
+
+  /** The end date as read (kept while `endDate` stays the same text). */
+  get endReading(): DateReading {
+    return (this.#end = readingOf(this.endDate, this.#end));
+  }
+
+  /**
+   * Driver, plate, both addresses and programme in lower case, joined by `searchSeparator` (kept
+   * while they stay the same), for the task list's text criterion.
+   */
+  get searchText(): string {
+    const kept = this.#search;
+    if (
+      kept &&
+      kept.sources[0] === this.driverName &&
+      kept.sources[1] === this.plateNumber &&
+      kept.sources[2] === this.startAddress &&
+      kept.sources[3] === this.endAddress &&
+      kept.sources[4] === this.program
+    )
+      return kept.text;
+    const sources = [this.driverName, this.plateNumber, this.startAddress, this.endAddress, this.program];
+    const text = sources.map((source) => source.toLowerCase()).join(searchSeparator);
+    this.#search = { sources, text };
+    return text;
+  }
+
   /** Works out the colour state at `now`, stores it in `state` and returns it. */
   calculateState(preferences: PreferenceStore, now: Date): TaskState {
-    const end = parseISO(this.endDate);
-    if (this.endDate === "" || !isValid(end)) {
+    const end = this.endReading.instant;
+    if (Number.isNaN(end)) {
       throw new RangeError(`The end date of task "${this.id}" is not an ISO 8601 date: "${this.endDate}"`);
     }
-    if (now.getTime() > end.getTime()) this.state = TaskState.grey;
+    if (now.getTime() > end) this.state = TaskState.grey;
     else if (preferences.containsKey("state:" + this.id)) this.state = TaskState.yellow;
     else if (preferences.containsKey("newState:" + this.id)) this.state = TaskState.red;
     else this.state = TaskState.green;
@@ -160,8 +215,42 @@ export class Task {
 
   /** The fingerprint of the text fields: their string hashes combined by exclusive or, in decimal. */
   get hashCodeString(): string {
-    let combined = 0;
-    for (const field of taskTextFields) combined ^= stringHash(this[field]);
+    // Every field of `taskTextFields`, written out for the speed of fixed property reads.
+    const combined =
+      stringHash(this.id) ^
+      stringHash(this.busId) ^
+      stringHash(this.plateNumber) ^
+      stringHash(this.startAddress) ^
+      stringHash(this.endAddress) ^
+      stringHash(this.startDate) ^
+      stringHash(this.endDate) ^
+      stringHash(this.driverId) ^
+      stringHash(this.driver2Id) ^
+      stringHash(this.headcount) ^
+      stringHash(this.headcount2) ^
+      stringHash(this.program) ^
+      stringHash(this.error) ^
+      stringHash(this.driverName) ^
+      stringHash(this.driver2Name) ^
+      stringHash(this.referent) ^
+      stringHash(this.referentPhone) ^
+      stringHash(this.reference) ^
+      stringHash(this.documentno) ^
+      stringHash(this.busCategory) ^
+      stringHash(this.driverPhoneNumber) ^
+      stringHash(this.driver2PhoneNumber) ^
+      stringHash(this.offerFixText) ^
+      stringHash(this.memo) ^
+      stringHash(this.flightNumber) ^
+      stringHash(this.busTripName) ^
+      stringHash(this.poi1) ^
+      stringHash(this.poi2) ^
+      stringHash(this.notes) ^
+      stringHash(this.tourStructure) ^
+      stringHash(this.tourNotes) ^
+      stringHash(this.tourRoute) ^
+      stringHash(this.tourMenu) ^
+      stringHash(this.passengerNames);
     return String(combined >>> 0);
   }
 

@@ -1,10 +1,17 @@
+import { format, startOfMonth, subMonths } from "date-fns";
 import { describe, expect, it, vi } from "vitest";
 import { Event } from "../models/event";
 import { EventAttachment } from "../models/event-attachment";
 import { GuideScenarioType } from "../models/guide-scenario-type";
 import type { HttpRequest } from "../platform/platform";
 import { TaskState } from "../utilities/task-state";
-import { getTimeoutText, noHeaderDataText, noOrganizationDataText, OpenbravoApi } from "./openbravo-api";
+import {
+  firstDayOfPreviousMonth,
+  getTimeoutText,
+  noHeaderDataText,
+  noOrganizationDataText,
+  OpenbravoApi,
+} from "./openbravo-api";
 import {
   attachmentUrl,
   base,
@@ -898,5 +905,17 @@ describe("sendAttachment", () => {
     await expect(new OpenbravoApi(noAttachment).sendAttachment(attachment())).rejects.toThrow(
       noOrganizationDataText,
     );
+  });
+});
+
+describe("firstDayOfPreviousMonth", () => {
+  it.each([
+    [new Date(2026, 11, 20, 9), "2026-11-01"],
+    [new Date(2026, 0, 15), "2025-12-01"],
+    [new Date(2026, 2, 31, 23, 59), "2026-02-01"],
+    [new Date(2024, 2, 1, 0, 0), "2024-02-01"],
+  ])("of %s is %s, as date-fns' startOfMonth(subMonths(now, 1)) gives it", (now, expected) => {
+    expect(firstDayOfPreviousMonth(now)).toBe(expected);
+    expect(firstDayOfPreviousMonth(now)).toBe(format(startOfMonth(subMonths(now, 1)), "yyyy-MM-dd"));
   });
 });

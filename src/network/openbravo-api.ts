@@ -1,4 +1,3 @@
-import { format, startOfMonth, subMonths } from "date-fns";
 import { Bus } from "../models/bus";
 import type { Event } from "../models/event";
 import type { EventAttachment } from "../models/event-attachment";
@@ -80,6 +79,13 @@ function base64OfUtf8(text: string): string {
   let binary = "";
   for (const byte of bytes) binary += String.fromCharCode(byte);
   return btoa(binary);
+}
+
+/** The first day of the month before the one of `now` (local time), as "yyyy-MM-dd". */
+export function firstDayOfPreviousMonth(now: Date): string {
+  const day = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+  const year = String(day.getFullYear()).padStart(4, "0");
+  return `${year}-${String(day.getMonth() + 1).padStart(2, "0")}-01`;
 }
 
 /** Whole hours between the two instants, truncated toward zero. */
@@ -391,7 +397,7 @@ export class OpenbravoApi {
     const jobType = preferences.getString("jobType") ?? "Customer";
     const userId = preferences.getString(jobType === "Customer" ? "userId" : "businessPartnerId") ?? "";
     const now = this.platform.clock.now();
-    const dateBound = format(startOfMonth(subMonths(now, 1)), "yyyy-MM-dd");
+    const dateBound = firstDayOfPreviousMonth(now);
     if (userId === "") return new TaskList([], (await loadLocalization(this.platform)).missingAuthData);
 
     const result = await this.getRequest(OpenbravoApi.tasksPath(jobType, userId, dateBound));

@@ -14,6 +14,7 @@ import { ConsoleDebugLog } from "./web/console-debug-log";
 import { WebBackgroundScheduler } from "./web/web-background-scheduler";
 import { WebClock } from "./web/web-clock";
 import { WebDeviceLocale } from "./web/web-device-locale";
+import { loadFirebaseModules } from "./web/firebase-loader";
 import { createCloudParts, sharedPreferences } from "./web/web-platform-parts";
 
 /**
@@ -24,9 +25,7 @@ export async function createCapacitorPlatform(settings: BuildSettings = buildSet
   const debugLog = new ConsoleDebugLog();
   const clock = new WebClock();
   const http = new CapacitorHttpClient();
-  const cloud = await createCloudParts(settings, debugLog, "page", http, () =>
-    import("./web/firebase-modules").then((module) => module.firebaseModules),
-  );
+  const cloud = await createCloudParts(settings, debugLog, "page", http, loadFirebaseModules);
   const openPreferences = sharedPreferences(() => CapacitorPreferenceStore.open(debugLog));
   const lifecycle = new CapacitorLifecycle();
   let inForeground = document.visibilityState === "visible";

@@ -9,6 +9,7 @@ import { WebDeviceLocale } from "./web/web-device-locale";
 import { WebImagePicker } from "./web/web-image-picker";
 import { WebLifecycle } from "./web/web-lifecycle";
 import { WebLocalNotifications } from "./web/web-local-notifications";
+import { loadFirebaseModules } from "./web/firebase-loader";
 import { createCloudParts, sharedPreferences } from "./web/web-platform-parts";
 import { WebPreferenceStore } from "./web/web-preference-store";
 import { WebReportDraftStore } from "./web/web-report-draft-store";
@@ -21,14 +22,27 @@ const serviceWorkerWaitMs = 10_000;
 
 export const notificationIcon = "/icons/icon-192.png";
 
+/** Resolves once the page has loaded and the browser is idle after painting it. */
+function afterPageLoad(): Promise<void> {
+  const loaded =
+    document.readyState === "complete"
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => window.addEventListener("load", () => resolve(), { once: true }));
+  return loaded.then(
+    () =>
+      new Promise<void>((resolve) => {
+        if ("requestIdleCallback" in window) requestIdleCallback(() => resolve(), { timeout: 2000 });
+        else setTimeout(resolve, 0);
+      }),
+  );
+}
+
 /** The platform of the app in a browser page. The message set is left for start-up to load. */
 export async function createWebPlatform(settings: BuildSettings = buildSettings): Promise<Platform> {
   const debugLog = new ConsoleDebugLog();
   const clock = new WebClock();
   const http = new FetchHttpClient();
-  const cloud = await createCloudParts(settings, debugLog, "page", http, () =>
-    import("./web/firebase-modules").then((module) => module.firebaseModules),
-  );
+  const cloud = await createCloudParts(settings, debugLog, "page", http, loadFirebaseModules, afterPageLoad);
   const registration = async (): Promise<ServiceWorkerRegistration | undefined> => {
     if (!("serviceWorker" in navigator)) return undefined;
     const ready = navigator.serviceWorker.ready;

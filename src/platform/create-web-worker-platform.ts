@@ -1,7 +1,6 @@
 import { buildSettings, type BuildSettings } from "../utilities/build-settings";
 import type { Platform } from "./platform";
 import { ConsoleDebugLog } from "./web/console-debug-log";
-import { firebaseModules } from "./web/firebase-modules";
 import { FetchHttpClient } from "./web/fetch-http-client";
 import { UnavailableBackgroundScheduler } from "./web/unavailable-background-scheduler";
 import {
@@ -14,6 +13,7 @@ import { WebAppBadge, type BadgingNavigator } from "./web/web-app-badge";
 import { WebClock } from "./web/web-clock";
 import { WebDeviceLocale, type LanguageNavigator } from "./web/web-device-locale";
 import { WebLocalNotifications } from "./web/web-local-notifications";
+import { loadFirebaseModules } from "./web/firebase-loader";
 import { createCloudParts, sharedPreferences } from "./web/web-platform-parts";
 import { WebPreferenceStore } from "./web/web-preference-store";
 import { WebSecureStorage } from "./web/web-secure-storage";
@@ -35,8 +35,13 @@ export interface WebWorkerPlatformOptions {
 export async function createWebWorkerPlatform(options: WebWorkerPlatformOptions): Promise<Platform> {
   const debugLog = new ConsoleDebugLog("[service worker] ");
   const http = new FetchHttpClient();
-  const cloud = await createCloudParts(options.settings ?? buildSettings, debugLog, "worker", http, () =>
-    Promise.resolve(firebaseModules),
+  // The worker's bundle is one file: a cloud build inlines the Firebase modules there.
+  const cloud = await createCloudParts(
+    options.settings ?? buildSettings,
+    debugLog,
+    "worker",
+    http,
+    loadFirebaseModules,
   );
   return {
     openPreferences: sharedPreferences(() =>

@@ -111,13 +111,14 @@ export async function backgroundCheck(platform: Platform): Promise<TaskList> {
     const id = task.id;
     seenIds.add(id);
     const fingerprint = task.hashCodeString;
-    if (!preferences.containsKey(id)) {
+    // One lookup for a task seen before (its fingerprint is a text); a second only for the others.
+    const stored = preferences.getString(id);
+    if (stored === undefined && !preferences.containsKey(id)) {
       hasNewTask = true;
       newCount += 1;
       task.state = TaskState.red;
       keep(preferences.setString(newMarkPrefix + id, "new"), newMarkPrefix + id);
     } else {
-      const stored = preferences.getString(id);
       if (stored === fingerprint) return;
       log.write(String(stored));
       log.write(fingerprint);

@@ -57,3 +57,17 @@ export function readBuildSettings(env: BuildEnvironment): BuildSettings {
 /** The settings this build was made with. */
 // Under plain Node (tools, tests run by tsx) there is no import.meta.env.
 export const buildSettings: BuildSettings = readBuildSettings(import.meta.env ?? {});
+
+// Set by vite.config.ts from the same variables when the app is bundled; absent under plain Node.
+declare global {
+  const __KESTROVA_CLOUD_BUILD__: boolean | undefined;
+}
+
+/**
+ * Whether this build has the cloud options. In a bundle it is a constant, so that a build without
+ * them leaves the Firebase code out altogether (the imports behind it are never reached).
+ */
+export const isCloudBuild: boolean =
+  typeof __KESTROVA_CLOUD_BUILD__ === "boolean"
+    ? __KESTROVA_CLOUD_BUILD__
+    : buildSettings.cloudOptions !== undefined;

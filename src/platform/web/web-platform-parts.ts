@@ -3,6 +3,7 @@ import { IndexedDbDirectoryCache } from "../directory/indexed-db-directory-cache
 import { LocalDirectoryStore } from "../directory/local-directory-store";
 import type { BuildSettings } from "../../utilities/build-settings";
 import { DebugLogAnalytics } from "./debug-log-analytics";
+import { deferredCloudParts } from "./deferred-cloud-parts";
 import type { FirebaseModules } from "./firebase-modules";
 import { PlainCloudApp } from "./plain-cloud-app";
 
@@ -17,9 +18,9 @@ export interface CloudParts {
 }
 
 /**
- * Builds the cloud parts. `loadFirebase` gives the Firebase modules: the page loads them on demand,
- * so that a build without the cloud never downloads the SDK; the service worker, which cannot
- * import modules later, has them built in.
+ * Builds the cloud parts. `loadFirebase` gives the Firebase modules: the page loads them at their
+ * first use, after its first screen; the service worker, which cannot import modules later, has
+ * them built in. A build without the cloud options has no Firebase code at all (see firebase-loader.ts).
  */
 export async function createCloudParts(
   settings: BuildSettings,
@@ -27,16 +28,19 @@ export async function createCloudParts(
   context: "page" | "worker",
   http: HttpClient,
   loadFirebase: () => Promise<FirebaseModules>,
+  afterFirstScreen?: () => Promise<void>,
 ): Promise<CloudParts> {
+  if (settings.cloudOptions && context === "page")
+    return deferredCloudParts(settings.cloudOptions, loadFirebase, afterFirstScreen);
   if (settings.cloudOptions) {
-    const { FirebaseCloudApp, FirestoreDirectoryStore, FirebaseAnalytics } = await loadFirebase();
+    const { FirebaseCloudApp, FirestoreDirectoryStore } = await loadFirebase();
     const cloudApp = new FirebaseCloudApp({ ...settings.cloudOptions });
     const app = () => cloudApp.app;
     return {
       cloudApp,
-      directory: new FirestoreDirectoryStore(app, { cache: context === "page" ? "persistent" : "memory" }),
+      directory: new FirestoreDirectoryStore(app, { cache: "memory" }),
       // Analytics needs a page; the worker reports no screens, and says so in its log.
-      analytics: context === "page" ? new FirebaseAnalytics(app) : new DebugLogAnalytics(debugLog),
+      analytics: new DebugLogAnalytics(debugLog),
     };
   }
   return {

@@ -81,28 +81,52 @@ export class WebPreferenceStore extends PreferenceView {
     this.database.close();
   }
 
-  // The transaction is started synchronously, so writes reach storage in the order they were made.
+  /**
+   * Every write of one turn goes into one transaction, started right after the turn (a microtask),
+   * and the other contexts hear of them in one message: a check writes thousands of keys at once,
+   * and a transaction and a message each (with a reload in every other context per message) would
+   * cost far more than the writes. Transactions start in the order of their turns, so the writes
+   * reach storage in the order they were made.
+   */
   protected persist(key: string, value: PreferenceValue | undefined): Promise<boolean> {
-    let done: Promise<void>;
-    try {
-      const transaction = this.database.transaction(preferenceStoreName, "readwrite");
-      const store = transaction.objectStore(preferenceStoreName);
-      if (value === undefined) store.delete(key);
-      else store.put(value, key);
-      done = transactionDone(transaction);
-    } catch (error) {
-      done = Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    }
-    return done.then(
-      () => {
-        const message: PreferenceChange = { type: "preferences-changed", keys: [key] };
-        this.channel?.postMessage(message);
-        return true;
-      },
+    const batch = (this.batch ??= this.startBatch());
+    batch.writes.push([key, value]);
+    return batch.done.then(
+      () => true,
       (error: unknown) => {
         this.debugLog.write(`Writing the preference "${key}" failed: ${String(error)}`);
         return false;
       },
     );
+  }
+
+  private batch: { writes: [string, PreferenceValue | undefined][]; done: Promise<void> } | undefined;
+
+  private startBatch(): { writes: [string, PreferenceValue | undefined][]; done: Promise<void> } {
+    const writes: [string, PreferenceValue | undefined][] = [];
+    const done = new Promise<void>((resolve, reject) => {
+      queueMicrotask(() => {
+        this.batch = undefined;
+        try {
+          const transaction = this.database.transaction(preferenceStoreName, "readwrite");
+          const store = transaction.objectStore(preferenceStoreName);
+          for (const [key, value] of writes) {
+            if (value === undefined) store.delete(key);
+            else store.put(value, key);
+          }
+          transactionDone(transaction).then(resolve, reject);
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      });
+    });
+    done.then(
+      () => {
+        const message: PreferenceChange = { type: "preferences-changed", keys: writes.map(([key]) => key) };
+        this.channel?.postMessage(message);
+      },
+      () => undefined,
+    );
+    return { writes, done };
   }
 }

@@ -3,7 +3,7 @@ import { discardReportDraft } from "../../components/event-dialog-viewmodel";
 import type { Bus } from "../../models/bus";
 import type { EventType } from "../../models/event-type";
 import { Representative } from "../../models/representative";
-import type { Task } from "../../models/task";
+import { searchSeparator, type DateReading, type Task } from "../../models/task";
 import { TaskList } from "../../models/task-list";
 import { OpenbravoApi } from "../../network/openbravo-api";
 import type { Platform, PreferenceStore } from "../../platform/platform";
@@ -13,6 +13,7 @@ import { EditableText } from "../../utilities/editable-text";
 import { defineViewModel } from "../../utilities/shared-view-models";
 import type { TaskState } from "../../utilities/task-state";
 import { describeError } from "../../utilities/describe-error";
+import { localMidnight } from "../../utilities/iso-instant";
 
 /** The criteria that `filter` applies; an absent or empty one is switched off. */
 export interface TaskFilterCriteria {
@@ -66,12 +67,6 @@ const utcOffset = /[T ]\d{2}.*(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
 
 function pad(value: number, width: number): string {
   return String(value).padStart(width, "0");
-}
-
-/** The instant of an ISO 8601 date or date-time; NaN when the text is empty or not a date. */
-function instantOf(text: string): number {
-  if (text === "") return Number.NaN;
-  return parseISO(text).getTime();
 }
 
 /**
@@ -186,29 +181,21 @@ export class TasksViewModel extends ChangeNotifier {
    * that is not a date throws `FilterDateFormatError` before anything changes.
    */
   filter(criteria: TaskFilterCriteria = {}): void {
-    let result = this.taskList.tasks;
     let from = criteria.dateRangeFilterFrom ?? "";
     if (this.isLoading && from === "") from = this.dateRangeFilterFrom;
     const to = criteria.dateRangeFilterTo ?? "";
-    // Tasks often share a start or an end; each text is read once per filtering.
-    const days = new Map<string, number>();
-    const dayOf = (text: string): number => {
-      let day = days.get(text);
-      if (day === undefined) {
-        day = this.dayOf(text);
-        days.set(text, day);
-      }
-      return day;
-    };
+    // Each criterion is taken in turn (and a date that does not read fails at its turn, after the
+    // earlier ones were taken); the tasks are then tested in one pass, each date read once per fetch.
+    let dateText: string | undefined;
+    let terms: string[] | undefined;
+    let states: ReadonlySet<TaskState> | undefined;
 
     const dateFilter = criteria.dateFilter ?? "";
     if (dateFilter === "") {
       this.dateFilter = "";
       this.dateFilterController.clear();
     } else {
-      result = result.filter(
-        (task) => task.startDate.includes(dateFilter) || task.endDate.includes(dateFilter),
-      );
+      dateText = dateFilter;
       this.dateFilter = dateFilter;
     }
 
@@ -218,9 +205,9 @@ export class TasksViewModel extends ChangeNotifier {
       this.textFilterController.clear();
     } else {
       const lowered = textFilter.toLowerCase();
-      const terms = lowered.split(",").map((term) => term.trim());
+      const split = lowered.split(",").map((term) => term.trim());
       // An empty term, as left by a trailing comma, matches every task.
-      if (!terms.includes("")) result = result.filter((task) => matchesAnyTerm(task, terms));
+      if (!split.includes("")) terms = split;
       this.textFilter = lowered;
     }
 
@@ -229,7 +216,7 @@ export class TasksViewModel extends ChangeNotifier {
       this.stateFilter = [];
       this.selectedStates = [];
     } else {
-      result = result.filter((task) => stateFilter.includes(task.state));
+      states = new Set(stateFilter);
       // The dialog's chips edit this very list.
       this.stateFilter = stateFilter;
     }
@@ -241,7 +228,6 @@ export class TasksViewModel extends ChangeNotifier {
       this.dateRangeFilterFrom = "";
       this.dateRangeFilterFromController.clear();
     } else {
-      result = result.filter((task) => task.startDate !== "" && dayOf(task.startDate) >= fromDay);
       this.dateRangeFilterFrom = from;
     }
 
@@ -250,7 +236,6 @@ export class TasksViewModel extends ChangeNotifier {
       this.dateRangeFilterTo = "";
       this.dateRangeFilterToController.clear();
     } else {
-      result = result.filter((task) => task.endDate !== "" && dayOf(task.endDate) <= toDay);
       this.dateRangeFilterTo = to;
     }
 
@@ -261,21 +246,50 @@ export class TasksViewModel extends ChangeNotifier {
       this.dateRangeFilterFrom !== "" ||
       this.dateRangeFilterTo !== "";
     this.defaultFromDatePending = false;
-    this.tasks = result;
+    const all = this.taskList.tasks;
+    if (
+      dateText === undefined &&
+      terms === undefined &&
+      states === undefined &&
+      fromDay === undefined &&
+      toDay === undefined
+    ) {
+      // With no criterion the list is the fetched one itself, sorted in place.
+      this.tasks = all;
+    } else {
+      const byField = terms?.some((term) => term.includes(searchSeparator)) ?? false;
+      // One pass, the cheapest tests first: the order does not change which tasks pass. A day that
+      // does not read (NaN) passes no bound, hence the negated comparisons.
+      const passed: Task[] = [];
+      for (const task of all) {
+        if (states !== undefined && !states.has(task.state)) continue;
+        if (fromDay !== undefined && (task.startDate === "" || !(this.dayOf(task.startReading) >= fromDay)))
+          continue;
+        if (toDay !== undefined && (task.endDate === "" || !(this.dayOf(task.endReading) <= toDay))) continue;
+        if (dateText !== undefined && !task.startDate.includes(dateText) && !task.endDate.includes(dateText))
+          continue;
+        if (
+          terms !== undefined &&
+          !(byField ? matchesAnyTermByField(task, terms) : matchesAnyTerm(task, terms))
+        )
+          continue;
+        passed.push(task);
+      }
+      this.tasks = passed;
+    }
     this.sortTasks();
     this.notifyListeners();
   }
 
   /** Sorts the displayed list in place by start; tasks without a start come last either way. */
   sortTasks(): void {
-    const direction = this.ascendingSort ? 1 : -1;
-    const keyed = this.tasks.map((task) => ({ task, start: instantOf(task.startDate) }));
-    keyed.sort((a, b) => {
-      const aMissing = Number.isNaN(a.start);
-      const bMissing = Number.isNaN(b.start);
-      if (aMissing || bMissing) return Number(aMissing) - Number(bMissing);
-      return (a.start - b.start) * direction;
+    // One key per task, read once: the start (negated for descending), tasks without one at +Infinity.
+    const keyed = this.tasks.map((task) => {
+      const start = task.startReading.instant;
+      return { task, key: Number.isNaN(start) ? Infinity : this.ascendingSort ? start : -start };
     });
+    // Stable, and two tasks without a start compare equal (Infinity - Infinity is NaN, read as 0).
+    keyed.sort((a, b) => a.key - b.key || 0);
     keyed.forEach((entry, index) => (this.tasks[index] = entry.task));
   }
 
@@ -380,24 +394,40 @@ export class TasksViewModel extends ChangeNotifier {
   /**
    * The day of a task's date, as local midnight: a date-time with an offset gives its calendar date in
    * UTC, one without its local date. A text that is not a date gives NaN, which passes no bound.
+   * Kept in the reading, so that a fetch works it out once.
    */
-  private dayOf(text: string): number {
-    const date = parseISO(text);
-    if (!isValid(date)) return Number.NaN;
-    const day = utcOffset.test(text)
-      ? `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1, 2)}-${pad(date.getUTCDate(), 2)}`
-      : this.dateFormat.format(date);
-    return this.dateFormat.parse(day).getTime();
+  private dayOf(reading: DateReading): number {
+    reading.day ??= dayOfReading(reading);
+    return reading.day;
   }
 }
 
+function dayOfReading({ text, instant }: DateReading): number {
+  if (Number.isNaN(instant)) return Number.NaN;
+  const date = new Date(instant);
+  const offset = utcOffset.test(text);
+  const year = offset ? date.getUTCFullYear() : date.getFullYear();
+  const month = offset ? date.getUTCMonth() : date.getMonth();
+  const day = offset ? date.getUTCDate() : date.getDate();
+  if (year >= 1000 && year <= 9999) return localMidnight(year, month, day);
+  // Years of other lengths, as the date's text would be written and read again.
+  const written = offset ? `${pad(year, 4)}-${pad(month + 1, 2)}-${pad(day, 2)}` : format(date, "yyyy-MM-dd");
+  return parseISO(written).getTime();
+}
+
+/** Whether any term is part of the driver, plate, either address or programme, in lower case. */
 function matchesAnyTerm(task: Task, terms: string[]): boolean {
+  const text = task.searchText;
+  return terms.some((term) => text.includes(term));
+}
+
+/** The same test field by field, for terms that hold the separator of `Task.searchText`. */
+function matchesAnyTermByField(task: Task, terms: string[]): boolean {
   const fields = [task.driverName, task.plateNumber, task.startAddress, task.endAddress, task.program].map(
     (field) => field.toLowerCase(),
   );
   return terms.some((term) => fields.some((field) => field.includes(term)));
 }
-
 export const tasksViewModelKind = defineViewModel(
   "TasksViewModel",
   (platform) => new TasksViewModel(platform),

@@ -1,0 +1,57 @@
+// Fills the demo customer's task list (Username "demo", PIN 1234) of a freshly seeded local server
+// up to `count` tasks, spread over the next 60 days, for the browser benchmarks' long lists.
+import type { RunningServer } from "../../server/app";
+import { formatDateTime } from "../../server/date-text";
+import { insertRecord } from "../../server/insert-record";
+
+/** The demo customer's sign-in. */
+export const benchSignIn = { username: "demo", pin: "1234" } as const;
+
+/** Adds order lines like the customer's first one until the customer has `count` current tasks. */
+export function seedTasks(server: RunningServer, count: number): void {
+  const db = server.db;
+  const userId = server.seeded?.customerUserId;
+  if (!userId) throw new Error("The server was not seeded now: start it with a fresh data folder");
+  const customerLines = `
+    FROM bus_orderline l JOIN bus_order o ON o.id = l.busorder_id
+    WHERE o.salesrepresentative_id = ? AND o.status = 'PROGRESS' AND l.partnernotified = 'Y' AND l.active = 'Y'`;
+  const template = db.prepare(`SELECT l.* ${customerLines} LIMIT 1`).get(userId) as
+    Record<string, string | null> | undefined;
+  if (!template) throw new Error("The demo customer has no task to copy");
+  const existing = (db.prepare(`SELECT COUNT(*) AS n ${customerLines}`).get(userId) as { n: number }).n;
+  const now = new Date();
+  const stamp = formatDateTime(now);
+  db.transaction(() => {
+    for (let index = existing; index < count; index += 1) {
+      const start = new Date(
+        now.getFullYear(),
+        now.getMonth(),
+        now.getDate() + (index % 60),
+        6 + (index % 12),
+      );
+      insertRecord(
+        db,
+        "BUS_Orderline",
+        {
+          bUSOrder: template.busorder_id ?? null,
+          bUSBus: template.busbus_id ?? null,
+          bUSBuscategory: template.busbuscategory_id ?? null,
+          bUSTrip: template.bustrip_id ?? null,
+          driver1: template.driver1_id ?? null,
+          startdate: formatDateTime(start),
+          enddate: formatDateTime(new Date(start.getTime() + 10 * 3600_000)),
+          startaddress: `Budapest, Deák Ferenc tér ${index}`,
+          endaddress: `Eger, Dobó István tér ${index % 50}`,
+          headcount1: String(20 + (index % 30)),
+          program: `Városnézés és ebéd ${index}`,
+          partnerNotified: true,
+          passangerNames: "Kovács János, Szabó Lili, Tóth Bence",
+          tourstructure: "Indulás – program – hazaút",
+        },
+        stamp,
+      );
+    }
+  })();
+  const total = (db.prepare(`SELECT COUNT(*) AS n ${customerLines}`).get(userId) as { n: number }).n;
+  if (total < count) throw new Error(`The demo customer has ${total} tasks, not ${count}`);
+}

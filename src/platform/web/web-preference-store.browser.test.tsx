@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { preferenceDatabaseName, WebPreferenceStore } from "./web-preference-store";
+
+const opened: WebPreferenceStore[] = [];
+
+/** A store over this page's IndexedDB, with its channel's messages and its log recorded. */
+async function openStore(channelName = "test-preferences") {
+  const messages: unknown[] = [];
+  const log: string[] = [];
+  const store = await WebPreferenceStore.open({
+    indexedDB,
+    debugLog: { write: (line) => log.push(line) },
+    createChannel: () => {
+      const channel = new BroadcastChannel(channelName);
+      const post = channel.postMessage.bind(channel);
+      channel.postMessage = (message: unknown) => {
+        messages.push(message);
+        post(message);
+      };
+      return channel;
+    },
+  });
+  opened.push(store);
+  return { store, messages, log };
+}
+
+afterEach(async () => {
+  for (const store of opened.splice(0)) store.close();
+  await new Promise((done) => {
+    const request = indexedDB.deleteDatabase(preferenceDatabaseName);
+    request.onsuccess = request.onerror = request.onblocked = done;
+  });
+});
+
+describe("WebPreferenceStore writes", () => {
+  it("takes the writes of one turn to storage together, in order, and tells the others once", async () => {
+    const { store, messages } = await openStore();
+    const writes: Promise<boolean>[] = [];
+    for (let index = 0; index < 2000; index += 1) writes.push(store.setString(`T${index}`, `v${index}`));
+    writes.push(store.setString("T1", "again"), store.remove("T2"), store.setBool("flag", true));
+    expect(store.getString("T1")).toBe("again");
+
+    expect(await Promise.all(writes)).toEqual(writes.map(() => true));
+    expect(messages).toHaveLength(1);
+    expect((messages[0] as { keys: string[] }).keys.slice(-3)).toEqual(["T1", "T2", "flag"]);
+
+    store.close();
+    const { store: reopened } = await openStore();
+    expect(reopened.getString("T0")).toBe("v0");
+    expect(reopened.getString("T1999")).toBe("v1999");
+    expect(reopened.getString("T1")).toBe("again");
+    expect(reopened.containsKey("T2")).toBe(false);
+    expect(reopened.getBool("flag")).toBe(true);
+  });
+
+  it("makes one transaction per turn, and another context reloads what each wrote", async () => {
+    const { store, messages } = await openStore("two-contexts");
+    const { store: other } = await openStore("two-contexts");
+    await store.setString("a", "1");
+    await store.setString("b", "2");
+    expect(messages).toHaveLength(2);
+    await expect.poll(() => other.getString("b")).toBe("2");
+    expect(other.getString("a")).toBe("1");
+  });
+
+  it("answers false and logs each key when storage refuses the writes", async () => {
+    const { store, log } = await openStore();
+    store.close();
+    expect(await Promise.all([store.setString("x", "1"), store.remove("y")])).toEqual([false, false]);
+    expect(log.filter((line) => line.startsWith("Writing the preference"))).toEqual([
+      expect.stringContaining('"x"'),
+      expect.stringContaining('"y"'),
+    ]);
+  });
+});

@@ -1,0 +1,53 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+import { firstScreenFiles, staticImports, wrapperDefinitions } from "./ionic-deferred-components";
+
+const root = resolve(import.meta.dirname, "..");
+
+describe("the deferred Ionic components", () => {
+  it("reads static imports, without type-only or dynamic ones", () => {
+    const source = [
+      'import { IonList, IonItem as Item, type IonLabel } from "@ionic/react";',
+      'import type { Task } from "../models/task";',
+      'import "./styles.css";',
+      'export { thing } from "./thing";',
+      'const Screen = lazy(() => import("./screens/tasks/tasks-screen"));',
+    ].join("\n");
+    expect(staticImports(source)).toEqual([
+      { specifier: "@ionic/react", names: ["IonList", "IonItem"] },
+      { specifier: "./styles.css", names: [] },
+      { specifier: "./thing", names: ["thing"] },
+    ]);
+  });
+
+  it("finds the first screen's files and Ionic names, and not those of the lazy task screen", () => {
+    const { files, ionicNames } = firstScreenFiles(resolve(root, "src/main.tsx"));
+    expect(files).toContain(resolve(root, "src/screens/login/login-screen.tsx"));
+    expect(files).not.toContain(resolve(root, "src/screens/tasks/tasks-screen.tsx"));
+    expect(ionicNames).toContain("IonInput");
+    expect(ionicNames).toContain("IonButton");
+  });
+
+  it("copies the wrappers of @ionic/react's three factories with their component imports", () => {
+    const wrappers = wrapperDefinitions(
+      readFileSync(resolve(root, "node_modules/@ionic/react/dist/index.js"), "utf8"),
+    );
+    expect(wrappers.get("IonList")?.definition).toMatch(
+      /^const IonList = \/\*@__PURE__\*\/ createComponent\(\{/,
+    );
+    expect(wrappers.get("IonList")?.imports).toEqual([
+      expect.stringContaining("from '@ionic/core/components/ion-list.js'"),
+    ]);
+    expect(wrappers.get("IonItem")?.definition).toContain("createRoutingComponent('ion-item'");
+    expect(wrappers.get("IonPopover")?.definition).toContain("createInlineOverlayComponent('ion-popover'");
+    expect(wrappers.get("useIonToast")?.definition).toContain("useController('IonToast', toastController");
+    expect(wrappers.get("useIonToast")?.imports).toEqual([
+      expect.stringContaining("from '@ionic/core/components/ion-toast.js'"),
+      "import { toastController } from '@ionic/core/components';",
+    ]);
+    // Wrappers built otherwise (the router outlet, tabs, the page) stay with @ionic/react.
+    expect(wrappers.has("IonRouterOutlet")).toBe(false);
+    expect(wrappers.has("IonPage")).toBe(false);
+  });
+});

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { startServer } from "../server/app";
 import { formatDate, formatDateTime } from "../server/date-text";
 import { jsonRestPath } from "../server/directory-documents";
-import { insertRecord } from "../server/insert-record";
+import { insertBenchOrderLine } from "./bench-order-line";
 import { OpenbravoApi } from "../src/network/openbravo-api";
 import { timed } from "./timed";
 
@@ -35,29 +35,9 @@ const existing = async (): Promise<number> =>
 const stamp = formatDateTime(now);
 db.transaction(() => {
   for (let index = 0; index < 1_000; index += 1) {
-    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() + (index % 60), 6 + (index % 12));
-    insertRecord(
-      db,
-      "BUS_Orderline",
-      {
-        bUSOrder: template.busorder_id ?? null,
-        bUSBus: template.busbus_id ?? null,
-        bUSBuscategory: template.busbuscategory_id ?? null,
-        bUSTrip: template.bustrip_id ?? null,
-        driver1: template.driver1_id ?? null,
-        driver2: index % 3 === 0 ? (template.driver1_id ?? null) : null,
-        startdate: formatDateTime(start),
-        enddate: formatDateTime(new Date(start.getTime() + 10 * 3600_000)),
-        startaddress: `Budapest, Deák Ferenc tér ${index}`,
-        endaddress: `Eger, Dobó István tér ${index % 50}`,
-        headcount1: String(20 + (index % 30)),
-        program: `Városnézés és ebéd ${index}`,
-        partnerNotified: true,
-        passangerNames: "Kovács János, Szabó Lili, Tóth Bence",
-        tourstructure: "Indulás – program – hazaút",
-      },
-      stamp,
-    );
+    insertBenchOrderLine(db, template, index, now, stamp, {
+      driver2: index % 3 === 0 ? (template.driver1_id ?? null) : null,
+    });
   }
 })();
 const extra = (await existing()) - count;

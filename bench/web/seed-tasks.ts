@@ -2,7 +2,7 @@
 // up to `count` tasks, spread over the next 60 days, for the browser benchmarks' long lists.
 import type { RunningServer } from "../../server/app";
 import { formatDateTime } from "../../server/date-text";
-import { insertRecord } from "../../server/insert-record";
+import { insertBenchOrderLine } from "../bench-order-line";
 
 /** The demo customer's sign-in. */
 export const benchSignIn = { username: "demo", pin: "1234" } as const;
@@ -23,33 +23,7 @@ export function seedTasks(server: RunningServer, count: number): void {
   const stamp = formatDateTime(now);
   db.transaction(() => {
     for (let index = existing; index < count; index += 1) {
-      const start = new Date(
-        now.getFullYear(),
-        now.getMonth(),
-        now.getDate() + (index % 60),
-        6 + (index % 12),
-      );
-      insertRecord(
-        db,
-        "BUS_Orderline",
-        {
-          bUSOrder: template.busorder_id ?? null,
-          bUSBus: template.busbus_id ?? null,
-          bUSBuscategory: template.busbuscategory_id ?? null,
-          bUSTrip: template.bustrip_id ?? null,
-          driver1: template.driver1_id ?? null,
-          startdate: formatDateTime(start),
-          enddate: formatDateTime(new Date(start.getTime() + 10 * 3600_000)),
-          startaddress: `Budapest, Deák Ferenc tér ${index}`,
-          endaddress: `Eger, Dobó István tér ${index % 50}`,
-          headcount1: String(20 + (index % 30)),
-          program: `Városnézés és ebéd ${index}`,
-          partnerNotified: true,
-          passangerNames: "Kovács János, Szabó Lili, Tóth Bence",
-          tourstructure: "Indulás – program – hazaút",
-        },
-        stamp,
-      );
+      insertBenchOrderLine(db, template, index, now, stamp);
     }
   })();
   const total = (db.prepare(`SELECT COUNT(*) AS n ${customerLines}`).get(userId) as { n: number }).n;

@@ -183,7 +183,6 @@ export class QueryCompiler {
       throw new QueryError(`_sortBy names more than ${queryLimits.sortTerms} properties`);
     for (const raw of written) {
       const text = raw.trim();
-      if (!text) continue;
       const descending = text.startsWith("-");
       const path = (descending ? text.slice(1) : text).trim();
       if (!/^[A-Za-z_][A-Za-z0-9_]*(\.[A-Za-z_][A-Za-z0-9_]*)*$/.test(path)) {

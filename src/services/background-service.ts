@@ -31,9 +31,8 @@ export const sweepProtectedKeys: ReadonlySet<string> = new Set([
   "ascending_sort",
 ]);
 
-/** Prefixes of a task's marks: "newState:" + id (not yet seen), "state:" + id (changed since seen). */
-export const newMarkPrefix = "newState:";
-export const changedMarkPrefix = "state:";
+export { changedMarkPrefix, newMarkPrefix } from "../utilities/task-marks";
+import { changedMarkPrefix, newMarkPrefix } from "../utilities/task-marks";
 
 // Texts of a context without the application-wide message set (the service worker, the native runner).
 const fixedTexts = {

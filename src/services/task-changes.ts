@@ -1,6 +1,7 @@
 import type { Task } from "../models/task";
 import type { Platform, TaskVersion } from "../platform/platform";
 import { describeError } from "../utilities/describe-error";
+import { changedMarkPrefix } from "../utilities/task-marks";
 import { shownTaskFields, versionOwner, type ShownTaskField } from "./task-versions";
 
 /** One shown field whose value differs from what the user last looked at. */
@@ -9,8 +10,6 @@ export interface TaskFieldChange {
   readonly before: string;
   readonly after: string;
 }
-
-const changedMark = "state:";
 
 /** The shown fields of `task` that differ from the version's `previous`, in the card's order. */
 export function changedTaskFields(version: TaskVersion | undefined, task: Task): TaskFieldChange[] {
@@ -36,7 +35,7 @@ export async function readTaskChanges(
   const preferences = await platform.openPreferences();
   const version = (await platform.taskVersions.read([task.id])).get(task.id);
   if (!version || version.owner !== versionOwner(preferences)) return [];
-  const marked = preferences.containsKey(changedMark + task.id);
+  const marked = preferences.containsKey(changedMarkPrefix + task.id);
   const changes = changedTaskFields(version, task);
   // Only a version of the values shown here stands for what the user has now seen.
   if (!marked && version.previous && version.fingerprint === task.hashCodeString) {

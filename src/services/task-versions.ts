@@ -1,6 +1,7 @@
 import type { Task, TaskTextField } from "../models/task";
 import type { Platform, PreferenceStore, TaskFieldValues, TaskVersion } from "../platform/platform";
 import { describeError } from "../utilities/describe-error";
+import { changedMarkPrefix } from "../utilities/task-marks";
 
 /**
  * The fingerprint's fields that the task cards show under a label, in the order of the expanded
@@ -37,8 +38,6 @@ export const shownTaskFields = [
 ] as const satisfies readonly TaskTextField[];
 
 export type ShownTaskField = (typeof shownTaskFields)[number];
-
-const changedMark = "state:";
 
 /** The task's shown fields, as a version keeps them. */
 export function taskFieldValues(task: Task): TaskFieldValues {
@@ -87,7 +86,7 @@ export function nextTaskVersions(
     const known = found?.owner === owner ? found : undefined;
     // After the marking, the task's key holds its current fingerprint: no need to hash it again.
     const fingerprint = preferences.getString(task.id) ?? task.hashCodeString;
-    const marked = preferences.containsKey(changedMark + task.id);
+    const marked = preferences.containsKey(changedMarkPrefix + task.id);
     if (known?.fingerprint === fingerprint) {
       // The user looked at it in a context that could not drop the old values.
       if (known.previous && !marked) puts.set(task.id, { owner, fingerprint, fields: known.fields });

@@ -1,8 +1,6 @@
 import { test } from "@playwright/test";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { startServer, type RunningServer } from "../../../server/app";
+import { startTestServer, type TestServer } from "../../../server/testing/test-server";
 
 const projectDir = resolve(import.meta.dirname, "../../..");
 
@@ -12,27 +10,19 @@ const projectDir = resolve(import.meta.dirname, "../../..");
  * closed and removed after them. For tests that change the server's data, which the shared server
  * of the configuration must not see. Call it at the top of the file, before the file's own hooks.
  */
-export function useLocalServer(name: string): { readonly server: RunningServer } {
-  let dataDir: string | undefined;
-  let running: RunningServer | undefined;
+export function useLocalServer(name: string): { readonly server: TestServer } {
+  let running: TestServer | undefined;
 
   test.beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), `kestrova-${name}-`));
-    running = await startServer({
-      dataDir,
-      host: "127.0.0.1",
-      port: 0,
-      distDir: process.env.KESTROVA_E2E_DIST ?? join(projectDir, "dist"),
-    });
+    running = await startTestServer({ distDir: process.env.KESTROVA_E2E_DIST ?? join(projectDir, "dist") });
   });
 
   test.afterAll(async () => {
-    await running?.close();
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+    await running?.stop();
   });
 
   return {
-    get server(): RunningServer {
+    get server(): TestServer {
       if (!running) throw new Error(`The local server of ${name} has not started`);
       return running;
     },

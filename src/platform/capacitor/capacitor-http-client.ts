@@ -1,6 +1,7 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse as NativeResponse } from "@capacitor/core";
 import { HttpAnswerError, isRedirectStatus, maxAnswerBytes } from "../http-answer-error";
 import type { HttpClient, HttpRequest, HttpResponse } from "../platform";
+import { fromBase64, toBase64 } from "./base64-bytes";
 
 /** What the client uses of Capacitor's native HTTP plugin. */
 export type NativeHttp = { request(options: HttpOptions): Promise<NativeResponse> };
@@ -33,19 +34,6 @@ const reasonPhrases: Record<number, string> = {
   503: "Service Unavailable",
   504: "Gateway Timeout",
 };
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (let index = 0; index < bytes.length; index += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(index, index + 0x8000));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  return Uint8Array.from(binary, (character) => character.charCodeAt(0));
-}
 
 function timeoutError(ms: number): Error {
   const error = new Error(`The request timed out after ${ms} ms`);

@@ -1,26 +1,11 @@
 import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
 import type { PickedImage, ReportDraft, ReportDraftStore } from "../platform";
+import { fromBase64, toBase64 } from "./base64-bytes";
 
 const folder = "report-draft";
 const fieldsFile = `${folder}/fields.json`;
 const pictureFile = `${folder}/picture`;
 const pictureInfoFile = `${folder}/picture.json`;
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = "";
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 async function readText(path: string): Promise<string | undefined> {
   try {

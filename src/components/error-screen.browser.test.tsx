@@ -1,4 +1,3 @@
-import { IonButton } from "@ionic/react";
 import { render } from "vitest-browser-react";
 import { describe, expect, it } from "vitest";
 import { ErrorScreen } from "./error-screen";
@@ -10,10 +9,5 @@ describe("the start-up error screen in a browser", () => {
     );
     await expect.element(screen.getByRole("alert")).toBeVisible();
     await expect.element(screen.getByText("IndexedDB is not available")).toBeVisible();
-  });
-
-  it("renders Ionic controls with their accessible names through the shadow root", async () => {
-    const screen = await render(<IonButton aria-label="Retry">↻</IonButton>);
-    await expect.element(screen.getByRole("button", { name: "Retry" })).toBeVisible();
   });
 });

@@ -9,44 +9,37 @@ import { chromiumArgs, requireChromium } from "./tests/e2e/support/chromium";
 // in UTC and still fail on either side of it.
 const browserTests = "src/**/*.browser.test.tsx";
 
-function nodeProjectInZone(name: string, timeZone: string) {
+/** A Node project; `extends` takes the time limits of the root. */
+function nodeProject(name: string, include: string[], timeZone?: string) {
   return {
+    extends: true as const,
     test: {
       name,
-      include: ["src/**/*.test.{ts,tsx}"],
+      include,
       exclude: [browserTests],
       environment: "node" as const,
-      env: { TZ: timeZone },
-      testTimeout: 30000,
-      hookTimeout: 60000,
+      ...(timeZone ? { env: { TZ: timeZone } } : {}),
     },
   };
 }
+
+const appTests = ["src/**/*.test.{ts,tsx}"];
 
 export default defineConfig({
   test: {
     testTimeout: 30000,
     hookTimeout: 60000,
     projects: [
+      nodeProject("node", [...appTests, "server/**/*.test.ts", "tools/**/*.test.ts"]),
+      nodeProject("node-tz-east", appTests, "Asia/Tokyo"),
+      nodeProject("node-tz-west", appTests, "America/Los_Angeles"),
       {
-        test: {
-          name: "node",
-          include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "tools/**/*.test.ts"],
-          exclude: [browserTests],
-          environment: "node",
-          testTimeout: 30000,
-          hookTimeout: 60000,
-        },
-      },
-      nodeProjectInZone("node-tz-east", "Asia/Tokyo"),
-      nodeProjectInZone("node-tz-west", "America/Los_Angeles"),
-      {
+        extends: true,
         plugins: [react()],
         test: {
           name: "browser",
           include: [browserTests],
           setupFiles: ["src/testing/ionic-browser-setup.ts"],
-          testTimeout: 30000,
           browser: {
             enabled: true,
             headless: true,

@@ -122,11 +122,22 @@ test("an event type with search key 3 asks for the finishing date, which the eve
   await field.click();
   const picker = page.locator("ion-modal.event-dialog-datetime ion-datetime.datetime-ready");
   await expect(picker).toBeVisible();
-  await picker.locator("button.calendar-day:not([disabled])").filter({ hasText: /^15$/ }).first().click();
+  // The 15th of the month the calendar opens on (this one): the calendar also draws its neighbours.
+  const now = new Date();
+  const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}`;
+  await picker
+    .locator(
+      `button.calendar-day[data-year="${now.getFullYear()}"][data-month="${now.getMonth() + 1}"][data-day="15"]`,
+    )
+    .click();
+  await expect(picker.locator("button.calendar-day.calendar-day-active")).toHaveAttribute("data-day", "15");
   await picker.getByRole("button", { name: "Done" }).click();
-  await expect(field).toHaveValue(/^\d{4}-\d\d-15 \d\d:\d\d$/);
+  await expect(field).toHaveValue(new RegExp(`^${month}-15 \\d\\d:\\d\\d$`));
   const chosen = await field.inputValue();
+  // While the calendar's own modal is still closing it holds the focus, and typed text would be lost.
+  await expect(page.locator("ion-modal.event-dialog-datetime")).toBeHidden();
   await descriptionField(dialog).fill("Vége a napnak");
+  await expect(descriptionField(dialog)).toHaveValue("Vége a napnak");
   await dialog.getByRole("button", { name: "Send", exact: true }).click();
   await expect(dialog).toHaveCount(0);
 

@@ -5,7 +5,7 @@
 // printed, as medians of runs made in this one run; nothing here fails on a time.
 //
 // Run by `npm run bench` after the Node benchmarks, or alone: `npm run bench:web`. Ports 8190–8199.
-// Options: --runs N (page loads per page, default 5), --no-lighthouse, --lighthouse-runs N,
+// Options: --port-base N, --runs N (page loads per page, default 5), --no-lighthouse, --lighthouse-runs N,
 // --only first-screen|heap|list|lighthouse.
 import Fastify from "fastify";
 import lighthouse from "lighthouse";
@@ -32,6 +32,8 @@ const argument = (name: string, fallback: number): number => {
   return Number.isInteger(value) && value > 0 ? value : fallback;
 };
 const runs = argument("--runs", 5);
+// --port-base N: the ten ports used, N to N+9 (default 8190), so that two runs can share a machine.
+const portBase = argument("--port-base", 8190);
 const lighthouseRuns = argument("--lighthouse-runs", 3);
 const withLighthouse = !process.argv.includes("--no-lighthouse");
 // --only first-screen|heap|list|lighthouse (repeatable): just those parts.
@@ -297,20 +299,20 @@ async function main(): Promise<void> {
   );
   console.log(`with the cloud options, Firebase code in: ${firebaseFiles(cloudDist).join(", ") || "none"}`);
 
-  const app = await serveApp(appDist, 8190);
-  const cloud = await serveApp(cloudDist, 8193);
-  const bare = await serveStatic(bareDist, 8191);
-  const shaken = await serveStatic(shakenDist, 8192);
+  const app = await serveApp(appDist, portBase);
+  const cloud = await serveApp(cloudDist, portBase + 3);
+  const bare = await serveStatic(bareDist, portBase + 1);
+  const shaken = await serveStatic(shakenDist, portBase + 2);
   const browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs });
   cleanups.push(() => browser.close());
 
   if (wanted("first-screen"))
     await firstScreenFigures(browser, { app, cloud, bare, shaken, appDist, cloudDist, bareDist, shakenDist });
 
-  const few = await serveApp(appDist, 8194, 50);
+  const few = await serveApp(appDist, portBase + 4, 50);
   if (wanted("heap")) {
     section("Heap after sign-in (JS heap used, after a garbage collection)");
-    const many = await serveApp(appDist, 8195, 10_000);
+    const many = await serveApp(appDist, portBase + 5, 10_000);
     const heapFew: number[] = [];
     const heapMany: number[] = [];
     for (let round = 0; round < 3; round += 1) {
@@ -328,13 +330,13 @@ async function main(): Promise<void> {
 
   if (wanted("list")) {
     section("Long list: first screen of cards and the DOM while scrolling");
-    const list2000 = await serveApp(appDist, 8196, 2_000);
+    const list2000 = await serveApp(appDist, portBase + 6, 2_000);
     await longList(browser, { few: few.url, many: list2000.url }, runs, signIn);
   }
 
   if (withLighthouse && wanted("lighthouse")) {
     section(`Lighthouse ${lighthouseVersion()} (mobile, performance), ${lighthouseRuns} runs each`);
-    const port = 8199;
+    const port = portBase + 9;
     await startDebuggableChromium(port);
     for (const [name, url] of [
       ["login screen", app.url + "/login_screen"],

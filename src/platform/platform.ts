@@ -1,4 +1,5 @@
 import type { AppLocalizations } from "../localization/app-localizations";
+import type { PreferenceValue } from "./preference-values";
 
 /**
  * Everything the app needs from its runtime. Each execution context (app window, service worker,
@@ -47,6 +48,12 @@ export interface PreferenceStore {
   setString(key: string, value: string): Promise<boolean>;
   setBool(key: string, value: boolean): Promise<boolean>;
   remove(key: string): Promise<boolean>;
+  /**
+   * Writes each text or bool and removes each key mapped to undefined, in the map's order, as one
+   * write where storage allows: the view changes at once, and the promise tells whether storage took
+   * them all. The map is kept until then, so the caller must not change it.
+   */
+  update(changes: ReadonlyMap<string, PreferenceValue | undefined>): Promise<boolean>;
   /** Takes up what another context (the service worker, the native runner) wrote to storage. */
   reload(): Promise<void>;
 }

@@ -1,6 +1,12 @@
 import type { PreferenceStore } from "./platform";
 import type { PreferenceValue } from "./preference-values";
 
+/** Writes (undefined = removal) made together, tracked as one until storage has taken them. */
+interface PendingWrite {
+  readonly changes: ReadonlyMap<string, PreferenceValue | undefined>;
+  settled: boolean;
+}
+
 /**
  * A preference store read from an in-memory view: every read answers from the view, and every write
  * and removal changes the view at once, before `persist` takes the change to storage.
@@ -8,10 +14,11 @@ import type { PreferenceValue } from "./preference-values";
 export abstract class PreferenceView implements PreferenceStore {
   protected values: Map<string, PreferenceValue>;
   /**
-   * This context's writes (undefined = removal) that a reload must keep: those storage has not
-   * confirmed yet, and, while a reload reads, those confirmed after it began reading.
+   * By key, this context's writes that a reload must keep: those storage has not confirmed yet,
+   * and, while a reload reads, those confirmed after it began reading. The keys of one `update`
+   * share one entry.
    */
-  private readonly unsettled = new Map<string, { value: PreferenceValue | undefined; settled: boolean }>();
+  private readonly unsettled = new Map<string, PendingWrite>();
   private reloadsReading = 0;
 
   constructor(initial: Iterable<readonly [string, PreferenceValue]> = []) {
@@ -38,23 +45,41 @@ export abstract class PreferenceView implements PreferenceStore {
 
   setString(key: string, value: string): Promise<boolean> {
     this.values.set(key, value);
-    return this.write(key, value);
+    return this.write(new Map([[key, value]]), () => this.persist(key, value));
   }
 
   setBool(key: string, value: boolean): Promise<boolean> {
     this.values.set(key, value);
-    return this.write(key, value);
+    return this.write(new Map([[key, value]]), () => this.persist(key, value));
   }
 
   remove(key: string): Promise<boolean> {
     this.values.delete(key);
-    return this.write(key, undefined);
+    return this.write(new Map([[key, undefined]]), () => this.persist(key, undefined));
+  }
+
+  update(changes: ReadonlyMap<string, PreferenceValue | undefined>): Promise<boolean> {
+    if (changes.size === 0) return Promise.resolve(true);
+    for (const [key, value] of changes) {
+      if (value === undefined) this.values.delete(key);
+      else this.values.set(key, value);
+    }
+    return this.write(changes, () => this.persistAll(changes));
   }
 
   abstract reload(): Promise<void>;
 
   /** Writes a change the view already shows (undefined = removal); true when storage took it. */
   protected abstract persist(key: string, value: PreferenceValue | undefined): Promise<boolean>;
+
+  /**
+   * Writes changes the view already shows, in their order; true when storage took them all. By
+   * default one `persist` each; a store that can write them at once does so.
+   */
+  protected persistAll(changes: ReadonlyMap<string, PreferenceValue | undefined>): Promise<boolean> {
+    const writes = [...changes].map(([key, value]) => this.persist(key, value));
+    return Promise.all(writes).then((taken) => taken.every(Boolean));
+  }
 
   /**
    * Replaces the view by what `read` gives from storage, with this context's writes still under way
@@ -64,7 +89,8 @@ export abstract class PreferenceView implements PreferenceStore {
     this.reloadsReading += 1;
     try {
       const values = await read();
-      for (const [key, { value }] of this.unsettled) {
+      for (const [key, { changes }] of this.unsettled) {
+        const value = changes.get(key);
         if (value === undefined) values.delete(key);
         else values.set(key, value);
       }
@@ -77,14 +103,20 @@ export abstract class PreferenceView implements PreferenceStore {
     }
   }
 
-  private write(key: string, value: PreferenceValue | undefined): Promise<boolean> {
-    const entry = { value, settled: false };
-    this.unsettled.set(key, entry);
+  private write(
+    changes: ReadonlyMap<string, PreferenceValue | undefined>,
+    persist: () => Promise<boolean>,
+  ): Promise<boolean> {
+    const entry: PendingWrite = { changes, settled: false };
+    for (const key of changes.keys()) this.unsettled.set(key, entry);
     const settle = () => {
-      if (this.unsettled.get(key) !== entry) return;
-      if (this.reloadsReading === 0) this.unsettled.delete(key);
-      else entry.settled = true;
+      if (this.reloadsReading > 0) {
+        entry.settled = true;
+        return;
+      }
+      // A later write of a key has an entry of its own, which stays.
+      for (const key of changes.keys()) if (this.unsettled.get(key) === entry) this.unsettled.delete(key);
     };
-    return this.persist(key, value).finally(settle);
+    return persist().finally(settle);
   }
 }

@@ -1,7 +1,7 @@
-import type { Task } from "../models/task";
 import { TaskList } from "../models/task-list";
 import { OpenbravoApi } from "../network/openbravo-api";
 import type { HeadlessTask, LocalNotification, NotificationSettings, Platform } from "../platform/platform";
+import type { PreferenceValue } from "../platform/preference-values";
 import { TaskState } from "../utilities/task-state";
 import { describeError } from "../utilities/describe-error";
 import { readTaskVersions, writeTaskVersions } from "./task-versions";
@@ -87,55 +87,57 @@ export async function backgroundCheck(platform: Platform): Promise<TaskList> {
   const taskList = await new OpenbravoApi(platform).getTasks();
   if (taskList.errorText !== undefined) return taskList;
 
+  // Each listed id once: the versions to read, and what the sweep keeps.
+  const seenIds = new Set<string>();
+  for (const task of taskList.tasks) seenIds.add(task.id);
   // The versions are read first, so that nothing but the reload stands between it and the marking.
-  const versions = await readTaskVersions(platform, taskList.tasks);
+  const versions = await readTaskVersions(platform, seenIds);
   // Take up what another context wrote while the request was under way, right before marking.
   await preferences.reload();
-  const keep = <T>(write: Promise<T>, key: string): void => {
-    write.then(
-      () => undefined,
-      (error: unknown) => log.write(`Preference write of "${key}" failed: ${describeError(error)}`),
-    );
-  };
 
   let hasChangedTask = false;
   let hasNewTask = false;
-  const seenIds = new Set<string>();
   let newCount = 0;
   let changedCount = 0;
-  const keysToRemove: string[] = [];
   const sweptIds: string[] = [];
+  // Every write and removal of this check, handed to storage at once after the sweep.
+  const writes = new Map<string, PreferenceValue | undefined>();
 
-  const mark = (task: Task): void => {
+  for (const task of taskList.tasks) {
     const id = task.id;
-    seenIds.add(id);
     const fingerprint = task.hashCodeString;
-    // One lookup for a task seen before (its fingerprint is a text); a second only for the others.
-    const stored = preferences.getString(id);
+    // What the view will show once the writes are made: an id listed twice sees the first one's.
+    const pending = writes.get(id);
+    const stored = typeof pending === "string" ? pending : preferences.getString(id);
     if (stored === undefined && !preferences.containsKey(id)) {
       hasNewTask = true;
       newCount += 1;
       task.state = TaskState.red;
-      keep(preferences.setString(newMarkPrefix + id, "new"), newMarkPrefix + id);
+      writes.set(newMarkPrefix + id, "new");
     } else {
-      if (stored === fingerprint) return;
+      if (stored === fingerprint) continue;
       log.write(String(stored));
       log.write(fingerprint);
       hasChangedTask = true;
       changedCount += 1;
-      keep(preferences.setString(changedMarkPrefix + id, "changed"), changedMarkPrefix + id);
+      writes.set(changedMarkPrefix + id, "changed");
       task.state = TaskState.yellow;
     }
-    keep(preferences.setString(id, fingerprint), id);
-  };
-  for (const task of taskList.tasks) mark(task);
+    writes.set(id, fingerprint);
+  }
 
+  // The keys written above are the listed ids and marks, which the sweep keeps in any case.
   for (const key of preferences.getKeys()) {
     if (isSweepProtected(key, seenIds)) continue;
-    keysToRemove.push(key, changedMarkPrefix + key, newMarkPrefix + key);
+    writes.set(key, undefined);
+    writes.set(changedMarkPrefix + key, undefined);
+    writes.set(newMarkPrefix + key, undefined);
     sweptIds.push(key);
   }
-  for (const key of keysToRemove) keep(preferences.remove(key), key);
+  preferences.update(writes).then(
+    () => undefined,
+    (error: unknown) => log.write(`Preference writes of the check failed: ${describeError(error)}`),
+  );
   writeTaskVersions(platform, taskList.tasks, versions, preferences, sweptIds);
 
   const messages = platform.messages;

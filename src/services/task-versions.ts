@@ -41,7 +41,10 @@ export type ShownTaskField = (typeof shownTaskFields)[number];
 
 /** The task's shown fields, as a version keeps them. */
 export function taskFieldValues(task: Task): TaskFieldValues {
-  return Object.fromEntries(shownTaskFields.map((field) => [field, task[field]]));
+  // A check makes one per new or changed task: a plain loop, no list of pairs in between.
+  const values: Record<string, string> = {};
+  for (const field of shownTaskFields) values[field] = task[field];
+  return values;
 }
 
 /** The identity a version belongs to: versions of another user count as none. */
@@ -50,16 +53,16 @@ export function versionOwner(preferences: PreferenceStore): string {
 }
 
 /**
- * Reads the stored versions of the listed tasks before the check marks them. Undefined when the
- * store cannot be read: the check then keeps every listed task's version as it is rather than lose
- * one, and only removes those of the swept tasks.
+ * Reads the stored versions of the listed tasks (`ids`, each once) before the check marks them.
+ * Undefined when the store cannot be read: the check then keeps every listed task's version as it
+ * is rather than lose one, and only removes those of the swept tasks.
  */
 export async function readTaskVersions(
   platform: Platform,
-  tasks: readonly Task[],
+  ids: ReadonlySet<string>,
 ): Promise<Map<string, TaskVersion> | undefined> {
   try {
-    return await platform.taskVersions.read([...new Set(tasks.map((task) => task.id))]);
+    return await platform.taskVersions.read([...ids]);
   } catch (error) {
     platform.debugLog.write(`Reading the task versions failed: ${describeError(error)}`);
     return undefined;
@@ -71,7 +74,8 @@ export async function readTaskVersions(
  * listed task gets the version of its current values. A task carrying the changed mark keeps the
  * values the user last looked at as `previous` (the first context that sees the change takes them
  * from the version it finds; a later one finds them already there). A version of another user, or
- * none, gives nothing to compare with. Versions of swept tasks go with their fingerprints.
+ * none, gives nothing to compare with. Versions of swept tasks go with their fingerprints. Only
+ * what differs from the stored versions is written: a check that finds nothing changed writes none.
  */
 export function nextTaskVersions(
   tasks: readonly Task[],
@@ -82,19 +86,24 @@ export function nextTaskVersions(
   const owner = versionOwner(preferences);
   const puts = new Map<string, TaskVersion>();
   for (const task of tasks) {
-    const found = stored.get(task.id);
-    const known = found?.owner === owner ? found : undefined;
+    const id = task.id;
+    const found = stored.get(id);
+    const known = found !== undefined && found.owner === owner ? found : undefined;
     // After the marking, the task's key holds its current fingerprint: no need to hash it again.
-    const fingerprint = preferences.getString(task.id) ?? task.hashCodeString;
-    const marked = preferences.containsKey(changedMarkPrefix + task.id);
-    if (known?.fingerprint === fingerprint) {
+    const fingerprint = preferences.getString(id) ?? task.hashCodeString;
+    if (known !== undefined && known.fingerprint === fingerprint) {
       // The user looked at it in a context that could not drop the old values.
-      if (known.previous && !marked) puts.set(task.id, { owner, fingerprint, fields: known.fields });
+      if (known.previous && !preferences.containsKey(changedMarkPrefix + id)) {
+        puts.set(id, { owner, fingerprint, fields: known.fields });
+      }
       continue;
     }
-    const previous = marked && known ? (known.previous ?? known.fields) : undefined;
+    const previous =
+      known !== undefined && preferences.containsKey(changedMarkPrefix + id)
+        ? (known.previous ?? known.fields)
+        : undefined;
     const fields = taskFieldValues(task);
-    puts.set(task.id, previous ? { owner, fingerprint, fields, previous } : { owner, fingerprint, fields });
+    puts.set(id, previous ? { owner, fingerprint, fields, previous } : { owner, fingerprint, fields });
   }
   return { puts, removals: sweptIds.filter((id) => !puts.has(id)) };
 }

@@ -1,18 +1,30 @@
 import type { PreferenceValue } from "../preference-values";
 import { PreferenceView } from "../preference-view";
 
+/** The storage that the stores of several contexts share, with a count of the changes made to it. */
+class SharedStorage {
+  changes = 0;
+  constructor(readonly values: Map<string, PreferenceValue>) {}
+}
+
 /**
  * Preferences kept in memory. Every write succeeds at once and reaches the store's storage map;
  * the view is a copy of that map, as on a device, so a store of another context over the same
  * storage (`otherContext`) is seen here only after `reload`.
  */
 export class MemoryPreferenceStore extends PreferenceView {
-  private readonly storage: Map<string, PreferenceValue>;
+  private readonly storage: SharedStorage;
+  /**
+   * The storage's change count when the view last showed all of storage: a reload then has nothing
+   * to take up (this context's own writes reach view and storage alike) and keeps the view.
+   */
+  private inStep: number | undefined;
 
-  constructor(initial: Record<string, PreferenceValue> = {}, storage?: Map<string, PreferenceValue>) {
-    const shared = storage ?? new Map(Object.entries(initial));
-    super(shared);
+  constructor(initial: Record<string, PreferenceValue> = {}, storage?: SharedStorage) {
+    const shared = storage ?? new SharedStorage(new Map(Object.entries(initial)));
+    super(shared.values);
     this.storage = shared;
+    this.inStep = shared.changes;
   }
 
   /**
@@ -24,7 +36,11 @@ export class MemoryPreferenceStore extends PreferenceView {
   }
 
   reload(): Promise<void> {
-    return this.reloadView(() => Promise.resolve(new Map(this.storage)));
+    if (this.inStep === this.storage.changes) return this.reloadView(() => Promise.resolve(this.values));
+    return this.reloadView(() => {
+      this.inStep = this.storage.changes;
+      return Promise.resolve(new Map(this.storage.values));
+    });
   }
 
   /** The values this store's view shows, for a test to inspect. */
@@ -33,8 +49,20 @@ export class MemoryPreferenceStore extends PreferenceView {
   }
 
   protected persist(key: string, value: PreferenceValue | undefined): Promise<boolean> {
-    if (value === undefined) this.storage.delete(key);
-    else this.storage.set(key, value);
+    this.store(key, value);
     return Promise.resolve(true);
+  }
+
+  protected override persistAll(changes: ReadonlyMap<string, PreferenceValue | undefined>): Promise<boolean> {
+    for (const [key, value] of changes) this.store(key, value);
+    return Promise.resolve(true);
+  }
+
+  private store(key: string, value: PreferenceValue | undefined): void {
+    const inStep = this.inStep === this.storage.changes;
+    if (value === undefined) this.storage.values.delete(key);
+    else this.storage.values.set(key, value);
+    this.storage.changes += 1;
+    if (inStep) this.inStep = this.storage.changes;
   }
 }

@@ -1,10 +1,19 @@
 import type { TaskVersion, TaskVersionStore } from "../platform";
 
-/** A copy that nobody can change, so that a caller never shares a record with the store. */
+/**
+ * A copy that nobody can change, so that a caller never shares a record with the store. A version
+ * holds texts only, so copying its own properties copies it whole.
+ */
 function frozenCopy(version: TaskVersion): TaskVersion {
-  const copy = structuredClone(version);
-  Object.freeze(copy.fields);
-  if (copy.previous) Object.freeze(copy.previous);
+  const fields = Object.freeze({ ...version.fields });
+  const copy: TaskVersion = version.previous
+    ? {
+        owner: version.owner,
+        fingerprint: version.fingerprint,
+        fields,
+        previous: Object.freeze({ ...version.previous }),
+      }
+    : { owner: version.owner, fingerprint: version.fingerprint, fields };
   return Object.freeze(copy);
 }
 

@@ -80,6 +80,16 @@ export class RunnerPreferenceStore implements PreferenceStore {
     return this.listed(key, false);
   }
 
+  update(changes: ReadonlyMap<string, PreferenceValue | undefined>): Promise<boolean> {
+    let written: Promise<boolean> = Promise.resolve(true);
+    for (const [key, value] of changes) {
+      if (value === undefined) this.kv.remove(key);
+      else this.kv.set(key, encodePreference(value));
+      written = this.listed(key, value !== undefined);
+    }
+    return written;
+  }
+
   /** Every read goes to the store itself: there is no view to reload. */
   reload(): Promise<void> {
     return Promise.resolve();

@@ -100,6 +100,18 @@ export class WebPreferenceStore extends PreferenceView {
     );
   }
 
+  protected override persistAll(changes: ReadonlyMap<string, PreferenceValue | undefined>): Promise<boolean> {
+    const batch = (this.batch ??= this.startBatch());
+    for (const change of changes) batch.writes.push(change);
+    return batch.done.then(
+      () => true,
+      (error: unknown) => {
+        this.debugLog.write(`Writing ${changes.size} preferences failed: ${String(error)}`);
+        return false;
+      },
+    );
+  }
+
   private batch: { writes: [string, PreferenceValue | undefined][]; done: Promise<void> } | undefined;
 
   private startBatch(): { writes: [string, PreferenceValue | undefined][]; done: Promise<void> } {

@@ -14,10 +14,17 @@ function wrongKind(key: string, expected: string, value: unknown): TypeError {
 
 /** The row's text under `key`; `fallback` when missing or null; a TypeError naming the key otherwise. */
 export function readText(row: JsonRow, key: string, fallback = ""): string {
-  const value = row[key];
+  return textValue(row[key], key, fallback);
+}
+
+/**
+ * `readText` of a value already taken from the row under `key`. A reader of many rows takes each
+ * value with a fixed key of its own (`row["id"]`), which reads far faster than a key passed in.
+ */
+export function textValue(value: unknown, key: string, fallback = ""): string {
+  if (typeof value === "string") return value;
   if (value === undefined || value === null) return fallback;
-  if (typeof value !== "string") throw wrongKind(key, "a text", value);
-  return value;
+  throw wrongKind(key, "a text", value);
 }
 
 /** The row's text under `key`, which must be present and not null. */

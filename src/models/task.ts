@@ -3,7 +3,7 @@ import { isoInstant } from "../utilities/iso-instant";
 import { TaskState } from "../utilities/task-state";
 import type { Bus } from "./bus";
 import type { Guide } from "./guide";
-import { readText, type JsonRow } from "./row-reader";
+import { textValue, type JsonRow } from "./row-reader";
 import { stringHash } from "./string-hash";
 
 /** The text fields of a task, in the order of its text form and fingerprint. */
@@ -46,9 +46,6 @@ export const taskTextFields = [
 
 export type TaskTextField = (typeof taskTextFields)[number];
 
-const startAddressKeys = ["startaddress", "poi1"];
-const endAddressKeys = ["endaddress", "poi2"];
-
 /**
  * A date text of a task with what was read from it, kept with the text so that a list of tasks
  * reads each text once however often it is filtered and sorted (a changed text is read anew).
@@ -69,12 +66,9 @@ function readingOf(text: string, kept: DateReading | undefined): DateReading {
 /** Between the fields of `Task.searchText`: a character no typed search term holds. */
 export const searchSeparator = "\u0000";
 
-/** The first of the keys that holds a value other than null, read as text; "" when none does. */
-function readFirst(row: JsonRow, keys: string[]): string {
-  for (const key of keys) {
-    if (row[key] !== undefined && row[key] !== null) return readText(row, key);
-  }
-  return "";
+/** The first of two row values (read under `key`, then `otherKey`) other than null, as text; "" when neither is. */
+function firstText(value: unknown, key: string, other: unknown, otherKey: string): string {
+  return value !== undefined && value !== null ? textValue(value, key) : textValue(other, otherKey);
 }
 
 /** One assignment of the signed-in user: an order line of an order in progress. */
@@ -138,33 +132,34 @@ export class Task {
     const task = new Task();
     // The row key of each field (the addresses have fallbacks of their own). Written out, one fixed
     // key per line, in this order (the first bad value is the one reported): a list has thousands
-    // of rows, and fixed keys read much faster than a loop over a table of them.
-    task.id = readText(row, "id");
-    task.busId = readText(row, "bUSBus");
-    task.plateNumber = readText(row, "bUSBus$rEGSign");
-    task.startDate = readText(row, "startdate");
-    task.endDate = readText(row, "enddate");
-    task.driverId = readText(row, "driver1");
-    task.headcount = readText(row, "headcount1");
-    task.headcount2 = readText(row, "bUSOrder$headcount2");
-    task.program = readText(row, "program");
-    task.driverName = readText(row, "driver1$name");
-    task.referent = readText(row, "bUSOrder$referent$name");
-    task.referentPhone = readText(row, "bUSOrder$referent$phone");
-    task.reference = readText(row, "bUSOrder$reference");
-    task.documentno = readText(row, "bUSOrder$documentno");
-    task.busCategory = readText(row, "bUSBuscategory$_identifier");
-    task.driverPhoneNumber = readText(row, "driver1$busDriverPhone");
-    task.offerFixText = readText(row, "offerFixText");
-    task.busTripName = readText(row, "bUSTrip$_identifier");
-    task.notes = readText(row, "notes");
-    task.tourStructure = readText(row, "tourstructure");
-    task.tourNotes = readText(row, "tournotes");
-    task.tourRoute = readText(row, "route");
-    task.tourMenu = readText(row, "tourmenu");
-    task.passengerNames = readText(row, "passangerNames"); // spelled so on the server
-    task.startAddress = readFirst(row, startAddressKeys);
-    task.endAddress = readFirst(row, endAddressKeys);
+    // of rows, and a fixed key at each read is much faster than a loop over a table of them, or
+    // than a key handed to a shared reader.
+    task.id = textValue(row["id"], "id");
+    task.busId = textValue(row["bUSBus"], "bUSBus");
+    task.plateNumber = textValue(row["bUSBus$rEGSign"], "bUSBus$rEGSign");
+    task.startDate = textValue(row["startdate"], "startdate");
+    task.endDate = textValue(row["enddate"], "enddate");
+    task.driverId = textValue(row["driver1"], "driver1");
+    task.headcount = textValue(row["headcount1"], "headcount1");
+    task.headcount2 = textValue(row["bUSOrder$headcount2"], "bUSOrder$headcount2");
+    task.program = textValue(row["program"], "program");
+    task.driverName = textValue(row["driver1$name"], "driver1$name");
+    task.referent = textValue(row["bUSOrder$referent$name"], "bUSOrder$referent$name");
+    task.referentPhone = textValue(row["bUSOrder$referent$phone"], "bUSOrder$referent$phone");
+    task.reference = textValue(row["bUSOrder$reference"], "bUSOrder$reference");
+    task.documentno = textValue(row["bUSOrder$documentno"], "bUSOrder$documentno");
+    task.busCategory = textValue(row["bUSBuscategory$_identifier"], "bUSBuscategory$_identifier");
+    task.driverPhoneNumber = textValue(row["driver1$busDriverPhone"], "driver1$busDriverPhone");
+    task.offerFixText = textValue(row["offerFixText"], "offerFixText");
+    task.busTripName = textValue(row["bUSTrip$_identifier"], "bUSTrip$_identifier");
+    task.notes = textValue(row["notes"], "notes");
+    task.tourStructure = textValue(row["tourstructure"], "tourstructure");
+    task.tourNotes = textValue(row["tournotes"], "tournotes");
+    task.tourRoute = textValue(row["route"], "route");
+    task.tourMenu = textValue(row["tourmenu"], "tourmenu");
+    task.passengerNames = textValue(row["passangerNames"], "passangerNames"); // spelled so on the server
+    task.startAddress = firstText(row["startaddress"], "startaddress", row["poi1"], "poi1");
+    task.endAddress = firstText(row["endaddress"], "endaddress", row["poi2"], "poi2");
     task.calculateState(preferences, now);
     return task;
   }

@@ -5,6 +5,8 @@ import type { PreferenceValue } from "./preference-values";
 interface PendingWrite {
   readonly changes: ReadonlyMap<string, PreferenceValue | undefined>;
   settled: boolean;
+  /** Keys of `changes` that a later write, already settled and dropped, has overwritten. */
+  superseded?: Set<string>;
 }
 
 /**
@@ -14,11 +16,11 @@ interface PendingWrite {
 export abstract class PreferenceView implements PreferenceStore {
   protected values: Map<string, PreferenceValue>;
   /**
-   * By key, this context's writes that a reload must keep: those storage has not confirmed yet,
-   * and, while a reload reads, those confirmed after it began reading. The keys of one `update`
-   * share one entry.
+   * This context's writes that a reload must keep, oldest first: those storage has not confirmed
+   * yet, and, while a reload reads, those confirmed after it began reading. One entry per write,
+   * however many keys it holds, so that a check's thousands of keys cost one entry.
    */
-  private readonly unsettled = new Map<string, PendingWrite>();
+  private pending: PendingWrite[] = [];
   private reloadsReading = 0;
 
   constructor(initial: Iterable<readonly [string, PreferenceValue]> = []) {
@@ -89,17 +91,18 @@ export abstract class PreferenceView implements PreferenceStore {
     this.reloadsReading += 1;
     try {
       const values = await read();
-      for (const [key, { changes }] of this.unsettled) {
-        const value = changes.get(key);
-        if (value === undefined) values.delete(key);
-        else values.set(key, value);
+      // Oldest first, so that the latest write of a key is the one that stays.
+      for (const { changes, superseded } of this.pending) {
+        for (const [key, value] of changes) {
+          if (superseded?.has(key)) continue;
+          if (value === undefined) values.delete(key);
+          else values.set(key, value);
+        }
       }
       this.values = values;
     } finally {
       this.reloadsReading -= 1;
-      if (this.reloadsReading === 0) {
-        for (const [key, entry] of this.unsettled) if (entry.settled) this.unsettled.delete(key);
-      }
+      this.dropSettled();
     }
   }
 
@@ -108,15 +111,32 @@ export abstract class PreferenceView implements PreferenceStore {
     persist: () => Promise<boolean>,
   ): Promise<boolean> {
     const entry: PendingWrite = { changes, settled: false };
-    for (const key of changes.keys()) this.unsettled.set(key, entry);
-    const settle = () => {
-      if (this.reloadsReading > 0) {
-        entry.settled = true;
-        return;
+    this.pending.push(entry);
+    return persist().finally(() => {
+      entry.settled = true;
+      this.dropSettled();
+    });
+  }
+
+  /**
+   * Drops the settled writes once no reload reads. An older write still under way must then no
+   * longer lay its value of a key over the later one that storage already holds.
+   */
+  private dropSettled(): void {
+    if (this.reloadsReading > 0) return;
+    let kept = 0;
+    for (const entry of this.pending) {
+      if (!entry.settled) {
+        this.pending[kept++] = entry;
+        continue;
       }
-      // A later write of a key has an entry of its own, which stays.
-      for (const key of changes.keys()) if (this.unsettled.get(key) === entry) this.unsettled.delete(key);
-    };
-    return persist().finally(settle);
+      for (let older = 0; older < kept; older += 1) {
+        const under = this.pending[older]!;
+        for (const key of entry.changes.keys()) {
+          if (under.changes.has(key)) (under.superseded ??= new Set()).add(key);
+        }
+      }
+    }
+    this.pending.length = kept;
   }
 }

@@ -39,12 +39,40 @@ export const shownTaskFields = [
 
 export type ShownTaskField = (typeof shownTaskFields)[number];
 
-/** The task's shown fields, as a version keeps them. */
+/**
+ * The task's shown fields, as a version keeps them, in the order of `shownTaskFields`. Written out:
+ * a check makes one per new or changed task, and a literal is built far faster than by a loop.
+ */
 export function taskFieldValues(task: Task): TaskFieldValues {
-  // A check makes one per new or changed task: a plain loop, no list of pairs in between.
-  const values: Record<string, string> = {};
-  for (const field of shownTaskFields) values[field] = task[field];
-  return values;
+  return {
+    startDate: task.startDate,
+    plateNumber: task.plateNumber,
+    startAddress: task.startAddress,
+    endDate: task.endDate,
+    endAddress: task.endAddress,
+    flightNumber: task.flightNumber,
+    program: task.program,
+    headcount2: task.headcount2,
+    headcount: task.headcount,
+    memo: task.memo,
+    offerFixText: task.offerFixText,
+    busCategory: task.busCategory,
+    driverName: task.driverName,
+    driverPhoneNumber: task.driverPhoneNumber,
+    driver2Name: task.driver2Name,
+    driver2PhoneNumber: task.driver2PhoneNumber,
+    referent: task.referent,
+    referentPhone: task.referentPhone,
+    reference: task.reference,
+    busTripName: task.busTripName,
+    passengerNames: task.passengerNames,
+    documentno: task.documentno,
+    tourMenu: task.tourMenu,
+    tourRoute: task.tourRoute,
+    tourStructure: task.tourStructure,
+    tourNotes: task.tourNotes,
+    notes: task.notes,
+  } satisfies Record<ShownTaskField, string>;
 }
 
 /** The identity a version belongs to: versions of another user count as none. */

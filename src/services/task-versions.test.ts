@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { platformWith, rows } from "../network/testing/fake-erp";
-import type { Task } from "../models/task";
+import { Task } from "../models/task";
 import type { MemoryPlatform } from "../platform/memory";
 import type { TaskVersion } from "../platform/platform";
 import type { PreferenceValue } from "../platform/preference-values";
 import { TaskState } from "../utilities/task-state";
 import { backgroundCheck } from "./background-service";
 import { readTaskChanges } from "./task-changes";
+import { shownTaskFields, taskFieldValues } from "./task-versions";
 import {
   customerIdentity as identity,
   orderLineRow as row,
@@ -119,6 +120,33 @@ describe("the versions that the check keeps beside the fingerprints", () => {
       { field: "driverName", before: "Nagy Péter", after: "Kiss Ádám" },
     ]);
     expect(await readTaskChanges(platform, task, { whileMarked: false })).toEqual([]);
+  });
+
+  it("gives a task listed before any version was kept its version, and writes nothing more when unchanged", async () => {
+    // The fingerprints of an earlier check, from before this device kept versions.
+    const { platform: earlier } = setUp([row("T1"), row("T2")]);
+    await check(earlier);
+    const { platform } = setUp([row("T1"), row("T2")], earlier.preferences.snapshot());
+    let versionWrites = 0;
+    const write = platform.taskVersions.write.bind(platform.taskVersions);
+    platform.taskVersions.write = (puts, removals) => {
+      versionWrites += 1;
+      return write(puts, removals);
+    };
+
+    await check(platform);
+
+    expect(platform.taskVersions.snapshot()).toEqual(earlier.taskVersions.snapshot());
+    expect(platform.notifications).toHaveLength(0);
+    await check(platform);
+    expect(versionWrites).toBe(1);
+  });
+
+  it("keeps each shown field's own value in a version", () => {
+    const task = new Task(Object.fromEntries(shownTaskFields.map((field) => [field, `value of ${field}`])));
+    expect(taskFieldValues(task)).toEqual(
+      Object.fromEntries(shownTaskFields.map((field) => [field, `value of ${field}`])),
+    );
   });
 
   it("removes a task's version when the sweep removes its fingerprint", async () => {

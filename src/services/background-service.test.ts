@@ -173,6 +173,30 @@ describe("backgroundCheck", () => {
     expect(list.tasks.map((task) => task.state)).toEqual([TaskState.yellow, TaskState.red]);
   });
 
+  it.each([
+    ["twice the same", row("T1"), [TaskState.red, TaskState.green], 1, ["News / New task!"]],
+    [
+      "a second time with another driver",
+      row("T1", { driver1$name: "Tóth Géza" }),
+      [TaskState.red, TaskState.yellow],
+      2,
+      ["Change / Changed task!", "News / New task!"],
+    ],
+  ])(
+    "marks a task listed %s as the second listing compares with the first",
+    async (_, second, states, badge, texts) => {
+      const { platform } = setUp({ language: "en", rows: [row("T1"), second] });
+
+      const list = await backgroundCheck(platform);
+
+      expect(list.tasks.map((task) => task.state)).toEqual(states);
+      expect(platform.badge).toBe(badge);
+      expect(titles(platform)).toEqual(texts);
+      expect(platform.preferences.getString("T1")).toBe(list.tasks[1]?.hashCodeString);
+      expect(platform.taskVersions.snapshot()["T1"]?.fingerprint).toBe(list.tasks[1]?.hashCodeString);
+    },
+  );
+
   it("returns an ended task red when this check finds it new", async () => {
     const { platform } = setUp({ rows: [row("T1", { enddate: "2026-12-01" })] });
     const list = await backgroundCheck(platform);

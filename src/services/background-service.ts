@@ -102,12 +102,13 @@ export async function backgroundCheck(platform: Platform): Promise<TaskList> {
   const sweptIds: string[] = [];
   // Every write and removal of this check, handed to storage at once after the sweep.
   const writes = new Map<string, PreferenceValue | undefined>();
+  const listedTwice = seenIds.size !== taskList.tasks.length;
 
   for (const task of taskList.tasks) {
     const id = task.id;
     const fingerprint = task.hashCodeString;
     // What the view will show once the writes are made: an id listed twice sees the first one's.
-    const pending = writes.get(id);
+    const pending = listedTwice ? writes.get(id) : undefined;
     const stored = typeof pending === "string" ? pending : preferences.getString(id);
     if (stored === undefined && !preferences.containsKey(id)) {
       hasNewTask = true;

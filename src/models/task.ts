@@ -1,5 +1,6 @@
 import type { PreferenceStore } from "../platform/platform";
 import { isoInstant } from "../utilities/iso-instant";
+import { taskMarkKeys } from "../utilities/task-marks";
 import { TaskState } from "../utilities/task-state";
 import type { Bus } from "./bus";
 import type { Guide } from "./guide";
@@ -202,8 +203,8 @@ export class Task {
       throw new RangeError(`The end date of task "${this.id}" is not an ISO 8601 date: "${this.endDate}"`);
     }
     if (now.getTime() > end) this.state = TaskState.grey;
-    else if (preferences.containsKey("state:" + this.id)) this.state = TaskState.yellow;
-    else if (preferences.containsKey("newState:" + this.id)) this.state = TaskState.red;
+    else if (preferences.containsKey(taskMarkKeys(this.id).changed)) this.state = TaskState.yellow;
+    else if (preferences.containsKey(taskMarkKeys(this.id).new)) this.state = TaskState.red;
     else this.state = TaskState.green;
     return this.state;
   }

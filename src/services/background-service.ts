@@ -32,7 +32,7 @@ export const sweepProtectedKeys: ReadonlySet<string> = new Set([
 ]);
 
 export { changedMarkPrefix, newMarkPrefix } from "../utilities/task-marks";
-import { changedMarkPrefix, newMarkPrefix } from "../utilities/task-marks";
+import { changedMarkPrefix, newMarkPrefix, taskMarkKeys } from "../utilities/task-marks";
 
 // Texts of a context without the application-wide message set (the service worker, the native runner).
 const fixedTexts = {
@@ -114,14 +114,14 @@ export async function backgroundCheck(platform: Platform): Promise<TaskList> {
       hasNewTask = true;
       newCount += 1;
       task.state = TaskState.red;
-      writes.set(newMarkPrefix + id, "new");
+      writes.set(taskMarkKeys(id).new, "new");
     } else {
       if (stored === fingerprint) continue;
       log.write(String(stored));
       log.write(fingerprint);
       hasChangedTask = true;
       changedCount += 1;
-      writes.set(changedMarkPrefix + id, "changed");
+      writes.set(taskMarkKeys(id).changed, "changed");
       task.state = TaskState.yellow;
     }
     writes.set(id, fingerprint);

@@ -1,7 +1,7 @@
 import type { Task, TaskTextField } from "../models/task";
 import type { Platform, PreferenceStore, TaskFieldValues, TaskVersion } from "../platform/platform";
 import { describeError } from "../utilities/describe-error";
-import { changedMarkPrefix } from "../utilities/task-marks";
+import { taskMarkKeys } from "../utilities/task-marks";
 
 /**
  * The fingerprint's fields that the task cards show under a label, in the order of the expanded
@@ -121,17 +121,21 @@ export function nextTaskVersions(
     const fingerprint = preferences.getString(id) ?? task.hashCodeString;
     if (known !== undefined && known.fingerprint === fingerprint) {
       // The user looked at it in a context that could not drop the old values.
-      if (known.previous && !preferences.containsKey(changedMarkPrefix + id)) {
-        puts.set(id, { owner, fingerprint, fields: known.fields });
+      if (known.previous && !preferences.containsKey(taskMarkKeys(id).changed)) {
+        puts.set(id, Object.freeze({ owner, fingerprint, fields: known.fields }));
       }
       continue;
     }
     const previous =
-      known !== undefined && preferences.containsKey(changedMarkPrefix + id)
+      known !== undefined && preferences.containsKey(taskMarkKeys(id).changed)
         ? (known.previous ?? known.fields)
         : undefined;
-    const fields = taskFieldValues(task);
-    puts.set(id, previous ? { owner, fingerprint, fields, previous } : { owner, fingerprint, fields });
+    // Frozen, as versions are once stored: a store in memory can then keep them without a copy.
+    const fields = Object.freeze(taskFieldValues(task));
+    puts.set(
+      id,
+      Object.freeze(previous ? { owner, fingerprint, fields, previous } : { owner, fingerprint, fields }),
+    );
   }
   return { puts, removals: sweptIds.filter((id) => !puts.has(id)) };
 }

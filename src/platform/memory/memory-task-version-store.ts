@@ -1,19 +1,23 @@
 import type { TaskVersion, TaskVersionStore } from "../platform";
 
 /**
- * A copy that nobody can change, so that a caller never shares a record with the store. A version
- * holds texts only, so copying its own properties copies it whole.
+ * A record that nobody can change, so that a caller never shares a changeable record with the
+ * store: a version frozen whole (as the check makes them) as it is, any other as a frozen copy. A
+ * version holds texts only, so copying its own properties copies it whole.
  */
 function frozenCopy(version: TaskVersion): TaskVersion {
-  const fields = Object.freeze({ ...version.fields });
-  const copy: TaskVersion = version.previous
+  const { fields, previous } = version;
+  if (Object.isFrozen(version) && Object.isFrozen(fields) && (!previous || Object.isFrozen(previous))) {
+    return version;
+  }
+  const copy: TaskVersion = previous
     ? {
         owner: version.owner,
         fingerprint: version.fingerprint,
-        fields,
-        previous: Object.freeze({ ...version.previous }),
+        fields: Object.freeze({ ...fields }),
+        previous: Object.freeze({ ...previous }),
       }
-    : { owner: version.owner, fingerprint: version.fingerprint, fields };
+    : { owner: version.owner, fingerprint: version.fingerprint, fields: Object.freeze({ ...fields }) };
   return Object.freeze(copy);
 }
 

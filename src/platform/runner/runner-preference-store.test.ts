@@ -48,5 +48,9 @@ describe("RunnerPreferenceStore", () => {
     expect(kv.storage.has(prefix + "T0")).toBe(false);
     expect(kv.storage.get(prefix + "newState:T1")).toBe(encodePreference("new"));
     expect(kv.storage.get(prefix + "username")).toBe(encodePreference("Kiss Anna"));
+    const index = JSON.parse(
+      JSON.parse(kv.storage.get(prefix + preferenceKeyIndexKey)!) as string,
+    ) as string[];
+    expect(index.sort()).toEqual([...Object.keys(identity), "T1", "newState:T1"].sort());
   });
 });

@@ -53,6 +53,33 @@ describe("WebPreferenceStore writes", () => {
     expect(reopened.getBool("flag")).toBe(true);
   });
 
+  it("takes the keys of an update into the turn's write, in order with the single writes", async () => {
+    const { store, messages } = await openStore();
+    await store.setString("T0", "old");
+    const writes = [
+      store.setString("T1", "first"),
+      store.update(
+        new Map([
+          ["T1", "from the update"],
+          ["T0", undefined],
+          ["T2", "from the update"],
+        ]),
+      ),
+      store.setString("T2", "last"),
+    ];
+
+    expect(await Promise.all(writes)).toEqual([true, true, true]);
+    expect(messages).toHaveLength(2);
+    expect((messages[1] as { keys: string[] }).keys).toEqual(["T1", "T1", "T0", "T2", "T2"]);
+    store.close();
+    const { store: reopened } = await openStore();
+    expect([reopened.getString("T1"), reopened.containsKey("T0"), reopened.getString("T2")]).toEqual([
+      "from the update",
+      false,
+      "last",
+    ]);
+  });
+
   it("makes one transaction per turn, and another context reloads what each wrote", async () => {
     const { store, messages } = await openStore("two-contexts");
     const { store: other } = await openStore("two-contexts");
@@ -71,5 +98,14 @@ describe("WebPreferenceStore writes", () => {
       expect.stringContaining('"x"'),
       expect.stringContaining('"y"'),
     ]);
+    expect(
+      await store.update(
+        new Map([
+          ["x", "1"],
+          ["y", undefined],
+        ]),
+      ),
+    ).toBe(false);
+    expect(log.at(-1)).toMatch(/^Writing 2 preferences failed: /);
   });
 });

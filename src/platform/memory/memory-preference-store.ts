@@ -18,7 +18,7 @@ export class MemoryPreferenceStore extends PreferenceView {
    * The storage's change count when the view last showed all of storage: a reload then has nothing
    * to take up (this context's own writes reach view and storage alike) and keeps the view.
    */
-  private inStep: number | undefined;
+  private inStep: number;
 
   constructor(initial: Record<string, PreferenceValue> = {}, storage?: SharedStorage) {
     const shared = storage ?? new SharedStorage(new Map(Object.entries(initial)));

@@ -61,7 +61,8 @@ export async function showNotification(platform: Platform, body: string, title: 
 
 /** The sweep keeps the marks, the settings and identity, and the tasks of the current check. */
 function isSweepProtected(key: string, seenIds: ReadonlySet<string>): boolean {
-  return key.includes("state") || key.includes("newState") || sweepProtectedKeys.has(key) || seenIds.has(key);
+  // The listed tasks' fingerprints first: they are the most of the keys.
+  return seenIds.has(key) || key.includes("state") || key.includes("newState") || sweepProtectedKeys.has(key);
 }
 
 /**

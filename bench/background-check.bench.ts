@@ -77,8 +77,6 @@ for (const count of [1_000, 10_000]) {
   const sample = fresh[0]!;
   if (sample.badge !== count || sample.preferences.containsKey("OLD0"))
     throw new Error("first check did not mark and sweep");
-  // The first checks' stores are the harness's heap, not the repeat check's: let them go first.
-  fresh.length = 0;
 
   // The repeat check: the same platform again, nothing changed on the server.
   const steady = platformFor(body, { ...identity });

@@ -4,7 +4,7 @@ import { Capacitor } from "@capacitor/core";
 import { setupIonicReact } from "@ionic/react";
 import { createRoot, type Root } from "react-dom/client";
 import { ErrorScreen } from "./components/error-screen";
-import { KestrovaRepApp } from "./kestrova-rep-app";
+import { KestrovaRepApp, type PageAddress } from "./kestrova-rep-app";
 import { createWebPlatform } from "./platform/create-web-platform";
 import type { Platform } from "./platform/platform";
 import { backgroundFetchHeadlessTask, taskNotificationSettings } from "./services/background-service";
@@ -39,6 +39,20 @@ function whenPageLoaded(action: () => void): void {
   if (document.readyState === "complete") action();
   else window.addEventListener("load", action, { once: true });
 }
+
+/** The page's address for the root: it opens the login screen before the router has loaded. */
+const pageAddress: PageAddress = {
+  path: window.location.pathname,
+  replace: (path) => window.history.replaceState(null, "", path),
+  // The load event, then an idle moment (or a second at most) after the first screen's paint.
+  painted: () =>
+    new Promise<void>((resolve) =>
+      whenPageLoaded(() => {
+        if ("requestIdleCallback" in window) requestIdleCallback(() => resolve(), { timeout: 1000 });
+        else setTimeout(resolve, 0);
+      }),
+    ),
+};
 
 /** Prepares the local notification service; the app goes on without it when that fails. */
 async function initializeNotifications(platform: Platform): Promise<void> {
@@ -112,6 +126,7 @@ async function main(): Promise<void> {
   root.render(
     <KestrovaRepApp
       platform={platform}
+      address={pageAddress}
       onLanguageChosen={(language) => (document.documentElement.lang = language)}
     />,
   );

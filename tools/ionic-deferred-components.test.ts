@@ -1,7 +1,12 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { firstScreenFiles, staticImports, wrapperDefinitions } from "./ionic-deferred-components";
+import {
+  firstScreenFiles,
+  ionicDeferredComponents,
+  staticImports,
+  wrapperDefinitions,
+} from "./ionic-deferred-components";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -49,5 +54,17 @@ describe("the deferred Ionic components", () => {
     // Wrappers built otherwise (the router outlet, tabs, the page) stay with @ionic/react.
     expect(wrappers.has("IonRouterOutlet")).toBe(false);
     expect(wrappers.has("IonPage")).toBe(false);
+  });
+
+  it("gives the copies to the lazily loaded files that use them, and @ionic/react to the others", () => {
+    const plugin = ionicDeferredComponents({ root, entry: "src/main.tsx" });
+    const hook = <T>(value: unknown) => value as (this: unknown, ...args: unknown[]) => T;
+    hook<void>(plugin.buildStart).call({ error: (message: string) => expect.fail(message) });
+    const resolveFor = (file: string) =>
+      hook<string | null>(plugin.resolveId).call({}, "@ionic/react", resolve(root, file));
+    // The task screen uses wrappers that the first screen does not; the router only its outlet.
+    expect(resolveFor("src/screens/tasks/tasks-screen.tsx")).toMatch(/^\0/);
+    expect(resolveFor("src/app-router.tsx")).toBeNull();
+    expect(resolveFor("src/screens/login/login-screen.tsx")).toBeNull();
   });
 });

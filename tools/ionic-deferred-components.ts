@@ -129,6 +129,12 @@ export function ionicDeferredComponents(options: { root: string; entry: string }
       if (source !== "@ionic/react" || !importer || importer.startsWith("\0")) return null;
       const file = importer.split("?")[0]!;
       if (!file.startsWith(resolve(options.root, "src")) || firstScreen.has(file)) return null;
+      // A file that uses no copied wrapper (the router's, say) keeps @ionic/react: the copies then
+      // stay in the chunks of the screens that use them, not in that file's.
+      const names = staticImports(readFileSync(file, "utf8"))
+        .filter((found) => found.specifier === "@ionic/react")
+        .flatMap((found) => found.names);
+      if (!names.some((name) => deferred.has(name))) return null;
       return deferredId;
     },
     load(id) {

@@ -1,13 +1,13 @@
 // The app window's composition root: builds the platform of this runtime, runs start-up in order and
 // shows the root.
-import { Capacitor } from "@capacitor/core";
 import { setupIonicReact } from "@ionic/react";
 import { createRoot, type Root } from "react-dom/client";
 import { ErrorScreen } from "./components/error-screen";
 import { KestrovaRepApp, type PageAddress } from "./kestrova-rep-app";
 import { createWebPlatform } from "./platform/create-web-platform";
+import { isNativeRuntime } from "./platform/native-runtime";
 import type { Platform } from "./platform/platform";
-import { backgroundFetchHeadlessTask, taskNotificationSettings } from "./services/background-service";
+import { taskNotificationSettings } from "./services/task-notification-settings";
 import { loadLocalization } from "./utilities/localization-loader";
 
 import "@ionic/react/css/core.css";
@@ -26,7 +26,7 @@ function showError(root: Root, title: string, error: unknown): void {
 
 /** The web build's service worker: it caches the app and runs the background check. */
 function registerServiceWorker(platform: Platform): void {
-  if (Capacitor.isNativePlatform() || !("serviceWorker" in navigator) || !import.meta.env.PROD) return;
+  if (isNativeRuntime() || !("serviceWorker" in navigator) || !import.meta.env.PROD) return;
   navigator.serviceWorker
     .register(import.meta.env.BASE_URL + "service-worker.js", { scope: import.meta.env.BASE_URL })
     .catch((error: unknown) =>
@@ -73,7 +73,7 @@ async function main(): Promise<void> {
 
   // 1. The UI toolkit, before any platform service is asked for.
   setupIonicReact({ mode: "md" });
-  const native = Capacitor.isNativePlatform();
+  const native = isNativeRuntime();
   let platform: Platform;
   try {
     // The native plugins are loaded only where they run: the web's first screen does without them.
@@ -135,7 +135,12 @@ async function main(): Promise<void> {
 
   // 6. The headless background check; a runtime without a scheduler only says so in the log.
   try {
-    await platform.scheduler.registerHeadlessTask((task) => backgroundFetchHeadlessTask(platform, task));
+    // The check's code (the ERP client, the task model) loads with its first run, not with the page.
+    await platform.scheduler.registerHeadlessTask((task) =>
+      import("./services/background-service").then((module) =>
+        module.backgroundFetchHeadlessTask(platform, task),
+      ),
+    );
   } catch (error) {
     platform.debugLog.write(`Registering the background check failed: ${describeError(error)}`);
   }

@@ -56,15 +56,21 @@ describe("the deferred Ionic components", () => {
     expect(wrappers.has("IonPage")).toBe(false);
   });
 
-  it("gives the copies to the lazily loaded files that use them, and @ionic/react to the others", () => {
+  it("gives the copies to the lazily loaded files that use them, and @ionic/react to the others", async () => {
     const plugin = ionicDeferredComponents({ root, entry: "src/main.tsx" });
     const hook = <T>(value: unknown) => value as (this: unknown, ...args: unknown[]) => T;
     hook<void>(plugin.buildStart).call({ error: (message: string) => expect.fail(message) });
-    const resolveFor = (file: string) =>
-      hook<string | null>(plugin.resolveId).call({}, "@ionic/react", resolve(root, file));
+    const context = { resolve: (source: string) => Promise.resolve({ id: `/modules/${source}.mjs` }) };
+    const resolveFor = (source: string, file: string) =>
+      hook<Promise<string | null>>(plugin.resolveId).call(context, source, resolve(root, file));
     // The task screen uses wrappers that the first screen does not; the router only its outlet.
-    expect(resolveFor("src/screens/tasks/tasks-screen.tsx")).toMatch(/^\0/);
-    expect(resolveFor("src/app-router.tsx")).toBeNull();
-    expect(resolveFor("src/screens/login/login-screen.tsx")).toBeNull();
+    expect(await resolveFor("@ionic/react", "src/screens/tasks/tasks-screen.tsx")).toMatch(/^\0/);
+    expect(await resolveFor("@ionic/react", "src/app-router.tsx")).toBeNull();
+    expect(await resolveFor("@ionic/react", "src/screens/login/login-screen.tsx")).toBeNull();
+    // The login screen's icons come from an instance of the icon set of their own.
+    expect(await resolveFor("ionicons/icons", "src/screens/login/login-screen.tsx")).toBe(
+      "/modules/ionicons/icons.mjs?first-screen",
+    );
+    expect(await resolveFor("ionicons/icons", "src/screens/tasks/tasks-screen.tsx")).toBeNull();
   });
 });

@@ -14,9 +14,9 @@ import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
+// Of Ionic's optional utility classes the screens use only the padding ones (the flex and display
+// utilities would be most of the page's render-blocking CSS, for no class in use).
 import "@ionic/react/css/padding.css";
-import "@ionic/react/css/flex-utils.css";
-import "@ionic/react/css/display.css";
 import "./theme/variables.css";
 import { describeError } from "./utilities/describe-error";
 

@@ -55,6 +55,7 @@ export async function createWebPlatform(settings: BuildSettings = buildSettings)
         indexedDB,
         debugLog,
         createChannel: (name) => new BroadcastChannel(name),
+        beforeLargeBatch: afterNextPaint,
       }),
     ),
     secureStorage: new WebSecureStorage({ indexedDB, crypto, debugLog }),

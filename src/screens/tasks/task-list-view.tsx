@@ -54,6 +54,8 @@ export function TaskList(props: ViewProps) {
   const virtualizer = useVirtualizer({
     count: tasks.length,
     getScrollElement: () => scrollElement,
+    // The host is laid out already: the first render draws the first screen, not an empty list.
+    initialRect: { width: scrollElement.clientWidth, height: scrollElement.clientHeight },
     estimateSize: () => estimatedCardHeight,
     measureElement: measureRow,
     getItemKey: (index) => tasks[index]?.id ?? index,
@@ -90,6 +92,7 @@ export function TaskGrid(props: ViewProps & { width: number }) {
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => scrollElement,
+    initialRect: { width: scrollElement.clientWidth, height: scrollElement.clientHeight },
     estimateSize: () => tileHeight,
     overscan: tasks.length <= drawnWholeUpTo ? rows : 3,
   });

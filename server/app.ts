@@ -164,7 +164,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // The built app, same origin as the server.
   const distDir = options.distDir ? resolve(options.distDir) : undefined;
   const appBuilt = distDir !== undefined && existsSync(join(distDir, "index.html"));
-  if (appBuilt) await registerStaticApp(app, distDir);
+  if (appBuilt) await registerStaticApp(app, distDir, debug);
   const sendIndex = (reply: FastifyReply): FastifyReply =>
     appBuilt
       ? reply.header("Cache-Control", revalidateCache).sendFile("index.html")

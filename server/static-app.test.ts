@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
@@ -13,13 +13,16 @@ const bigScript = Array.from({ length: 400 }, (_, index) => `export const value$
   "\n",
 );
 
+// A page above the compression threshold.
+const page = `<!DOCTYPE html><title>Kestrova</title>${"<p>Kestrova for Reps</p>\n".repeat(80)}`;
+
 describe("the built app on the same origin", () => {
   let server: TestServer;
   const dist = mkdtempSync(join(tmpdir(), "kestrova-dist-"));
 
   beforeAll(async () => {
     mkdirSync(join(dist, "assets"));
-    writeFileSync(join(dist, "index.html"), "<!DOCTYPE html><title>Kestrova</title>");
+    writeFileSync(join(dist, "index.html"), page);
     writeFileSync(join(dist, "service-worker.js"), "self.addEventListener('install', () => {});");
     writeFileSync(join(dist, "assets", "index-abc123.js"), "console.log(1);");
     writeFileSync(join(dist, "assets", "big-def456.js"), bigScript);
@@ -48,13 +51,86 @@ describe("the built app on the same origin", () => {
   });
 
   // undici's request leaves the body as sent, so the encoding on the wire is what is checked.
-  const raw = async (path: string, acceptEncoding: string) => {
+  const raw = async (path: string, acceptEncoding: string, headers: Record<string, string> = {}) => {
     const response = await request(server.url + path, {
-      headers: { "accept-encoding": acceptEncoding, authorization: server.authorization },
+      headers: { "accept-encoding": acceptEncoding, authorization: server.authorization, ...headers },
     });
     const body = Buffer.from(await response.body.arrayBuffer());
-    return { status: response.statusCode, encoding: response.headers["content-encoding"], body };
+    const header = (name: string) => response.headers[name] as string | undefined;
+    return {
+      status: response.statusCode,
+      encoding: header("content-encoding"),
+      length: header("content-length"),
+      etag: header("etag"),
+      vary: header("vary"),
+      cache: header("cache-control"),
+      type: header("content-type"),
+      body,
+    };
   };
+
+  // The copies are written when the server starts, so the bytes sent are the file's own copy.
+  it.each([
+    ["/assets/big-def456.js", "br", ".br", brotliDecompressSync, bigScript, immutableCache, "javascript"],
+    ["/assets/big-def456.js", "gzip", ".gz", gunzipSync, bigScript, immutableCache, "javascript"],
+    ["/", "br", ".br", brotliDecompressSync, page, "no-cache", "text/html"],
+    ["/login_screen", "gzip", ".gz", gunzipSync, page, "no-cache", "text/html"],
+  ] as const)(
+    "GET %s with %s sends the precompressed copy",
+    async (path, accept, extension, decompress, original, cache, type) => {
+      const file = path.startsWith("/assets/") ? path.slice(1) : "index.html";
+      const answer = await raw(path, accept);
+      expect(answer).toMatchObject({
+        status: 200,
+        encoding: accept,
+        cache,
+        length: String(answer.body.length),
+      });
+      expect(answer.type).toContain(type);
+      expect(answer.vary?.toLowerCase()).toContain("accept-encoding");
+      expect(answer.body.equals(readFileSync(join(dist, file + extension)))).toBe(true);
+      expect(decompress(answer.body).toString("utf8")).toBe(original);
+    },
+  );
+
+  it("gives each encoding its own ETag and answers a revalidation with 304", async () => {
+    const answers = await Promise.all(
+      ["br", "gzip", "identity"].map((accept) => raw("/assets/big-def456.js", accept)),
+    );
+    const etags = answers.map((answer) => answer.etag);
+    expect(new Set(etags).size).toBe(3);
+    const identity = answers[2]!;
+    expect(identity).toMatchObject({ encoding: undefined, length: String(bigScript.length) });
+    expect(identity.vary?.toLowerCase()).toContain("accept-encoding");
+    const again = await raw("/assets/big-def456.js", "br", { "if-none-match": etags[0]! });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+  });
+
+  it("writes the copies anew for a file that changed after them", async () => {
+    const changed = `${bigScript}\nexport const changed = true;`;
+    const path = join(dist, "assets", "changed-0a1b2c.js");
+    writeFileSync(path, bigScript);
+    const again = await startTestServer({ distDir: dist });
+    try {
+      writeFileSync(path, changed);
+      // A time after the copies', as a new build gives.
+      const later = new Date(Date.now() + 5000);
+      utimesSync(path, later, later);
+      const restarted = await startTestServer({ distDir: dist });
+      try {
+        const answer = await request(restarted.url + "/assets/changed-0a1b2c.js", {
+          headers: { "accept-encoding": "br" },
+        });
+        const body = Buffer.from(await answer.body.arrayBuffer());
+        expect(brotliDecompressSync(body).toString("utf8")).toBe(changed);
+      } finally {
+        await restarted.stop();
+      }
+    } finally {
+      await again.stop();
+    }
+  });
 
   it.each([
     ["br", "br", brotliDecompressSync],

@@ -1,22 +1,22 @@
 // The app window's composition root: builds the platform of this runtime, runs start-up in order and
 // shows the root.
-import { Capacitor } from "@capacitor/core";
 import { setupIonicReact } from "@ionic/react";
 import { createRoot, type Root } from "react-dom/client";
 import { ErrorScreen } from "./components/error-screen";
-import { KestrovaRepApp } from "./kestrova-rep-app";
+import { KestrovaRepApp, type PageAddress } from "./kestrova-rep-app";
 import { createWebPlatform } from "./platform/create-web-platform";
+import { isNativeRuntime } from "./platform/native-runtime";
 import type { Platform } from "./platform/platform";
-import { backgroundFetchHeadlessTask, taskNotificationSettings } from "./services/background-service";
+import { taskNotificationSettings } from "./services/task-notification-settings";
 import { loadLocalization } from "./utilities/localization-loader";
 
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
+// Of Ionic's optional utility classes the screens use only the padding ones (the flex and display
+// utilities would be most of the page's render-blocking CSS, for no class in use).
 import "@ionic/react/css/padding.css";
-import "@ionic/react/css/flex-utils.css";
-import "@ionic/react/css/display.css";
 import "./theme/variables.css";
 import { describeError } from "./utilities/describe-error";
 
@@ -26,7 +26,7 @@ function showError(root: Root, title: string, error: unknown): void {
 
 /** The web build's service worker: it caches the app and runs the background check. */
 function registerServiceWorker(platform: Platform): void {
-  if (Capacitor.isNativePlatform() || !("serviceWorker" in navigator) || !import.meta.env.PROD) return;
+  if (isNativeRuntime() || !("serviceWorker" in navigator) || !import.meta.env.PROD) return;
   navigator.serviceWorker
     .register(import.meta.env.BASE_URL + "service-worker.js", { scope: import.meta.env.BASE_URL })
     .catch((error: unknown) =>
@@ -39,6 +39,20 @@ function whenPageLoaded(action: () => void): void {
   if (document.readyState === "complete") action();
   else window.addEventListener("load", action, { once: true });
 }
+
+/** The page's address for the root: it opens the login screen before the router has loaded. */
+const pageAddress: PageAddress = {
+  path: window.location.pathname,
+  replace: (path) => window.history.replaceState(null, "", path),
+  // The load event, then an idle moment (or a second at most) after the first screen's paint.
+  painted: () =>
+    new Promise<void>((resolve) =>
+      whenPageLoaded(() => {
+        if ("requestIdleCallback" in window) requestIdleCallback(() => resolve(), { timeout: 1000 });
+        else setTimeout(resolve, 0);
+      }),
+    ),
+};
 
 /** Prepares the local notification service; the app goes on without it when that fails. */
 async function initializeNotifications(platform: Platform): Promise<void> {
@@ -59,7 +73,7 @@ async function main(): Promise<void> {
 
   // 1. The UI toolkit, before any platform service is asked for.
   setupIonicReact({ mode: "md" });
-  const native = Capacitor.isNativePlatform();
+  const native = isNativeRuntime();
   let platform: Platform;
   try {
     // The native plugins are loaded only where they run: the web's first screen does without them.
@@ -112,6 +126,7 @@ async function main(): Promise<void> {
   root.render(
     <KestrovaRepApp
       platform={platform}
+      address={pageAddress}
       onLanguageChosen={(language) => (document.documentElement.lang = language)}
     />,
   );
@@ -120,7 +135,12 @@ async function main(): Promise<void> {
 
   // 6. The headless background check; a runtime without a scheduler only says so in the log.
   try {
-    await platform.scheduler.registerHeadlessTask((task) => backgroundFetchHeadlessTask(platform, task));
+    // The check's code (the ERP client, the task model) loads with its first run, not with the page.
+    await platform.scheduler.registerHeadlessTask((task) =>
+      import("./services/background-service").then((module) =>
+        module.backgroundFetchHeadlessTask(platform, task),
+      ),
+    );
   } catch (error) {
     platform.debugLog.write(`Registering the background check failed: ${describeError(error)}`);
   }

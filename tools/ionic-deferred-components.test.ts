@@ -1,7 +1,12 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
-import { firstScreenFiles, staticImports, wrapperDefinitions } from "./ionic-deferred-components";
+import {
+  firstScreenFiles,
+  ionicDeferredComponents,
+  staticImports,
+  wrapperDefinitions,
+} from "./ionic-deferred-components";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -49,5 +54,23 @@ describe("the deferred Ionic components", () => {
     // Wrappers built otherwise (the router outlet, tabs, the page) stay with @ionic/react.
     expect(wrappers.has("IonRouterOutlet")).toBe(false);
     expect(wrappers.has("IonPage")).toBe(false);
+  });
+
+  it("gives the copies to the lazily loaded files that use them, and @ionic/react to the others", async () => {
+    const plugin = ionicDeferredComponents({ root, entry: "src/main.tsx" });
+    const hook = <T>(value: unknown) => value as (this: unknown, ...args: unknown[]) => T;
+    hook<void>(plugin.buildStart).call({ error: (message: string) => expect.fail(message) });
+    const context = { resolve: (source: string) => Promise.resolve({ id: `/modules/${source}.mjs` }) };
+    const resolveFor = (source: string, file: string) =>
+      hook<Promise<string | null>>(plugin.resolveId).call(context, source, resolve(root, file));
+    // The task screen uses wrappers that the first screen does not; the router only its outlet.
+    expect(await resolveFor("@ionic/react", "src/screens/tasks/tasks-screen.tsx")).toMatch(/^\0/);
+    expect(await resolveFor("@ionic/react", "src/app-router.tsx")).toBeNull();
+    expect(await resolveFor("@ionic/react", "src/screens/login/login-screen.tsx")).toBeNull();
+    // The login screen's icons come from an instance of the icon set of their own.
+    expect(await resolveFor("ionicons/icons", "src/screens/login/login-screen.tsx")).toBe(
+      "/modules/ionicons/icons.mjs?first-screen",
+    );
+    expect(await resolveFor("ionicons/icons", "src/screens/tasks/tasks-screen.tsx")).toBeNull();
   });
 });

@@ -7,6 +7,7 @@
 // @ionic/react's code, in a module of their own: the components then load with those screens.
 // The first screen's files keep importing @ionic/react itself; a wrapper they use is never copied.
 // The overlay hooks (useIonToast and its kin) are copied likewise, with the overlay they show.
+// The icons that the first screen imports come from an instance of the icon set of their own.
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import type { Plugin } from "vite";
@@ -125,10 +126,22 @@ export function ionicDeferredComponents(options: { root: string; entry: string }
       if (deferred.size === 0)
         this.error("No Ionic wrapper could be read from @ionic/react: check its version");
     },
-    resolveId(source, importer) {
+    async resolveId(source, importer) {
+      // The icon set is one module of plain strings: the first screen gets an instance of its
+      // own, which keeps only its few icons, so that the others stay with the screens using them.
+      if (source === "ionicons/icons" && importer && firstScreen.has(importer.split("?")[0]!)) {
+        const icons = await this.resolve(source, importer, { skipSelf: true });
+        return icons ? `${icons.id}?first-screen` : null;
+      }
       if (source !== "@ionic/react" || !importer || importer.startsWith("\0")) return null;
       const file = importer.split("?")[0]!;
       if (!file.startsWith(resolve(options.root, "src")) || firstScreen.has(file)) return null;
+      // A file that uses no copied wrapper (the router's, say) keeps @ionic/react: the copies then
+      // stay in the chunks of the screens that use them, not in that file's.
+      const names = staticImports(readFileSync(file, "utf8"))
+        .filter((found) => found.specifier === "@ionic/react")
+        .flatMap((found) => found.names);
+      if (!names.some((name) => deferred.has(name))) return null;
       return deferredId;
     },
     load(id) {

@@ -29,9 +29,19 @@ const phoneViewport = { width: 390, height: 844 };
 
 interface ListRun {
   firstCardMs: number | undefined;
+  /** The task query's answer: the server's time to its first byte, and its download. */
+  answer: { serverMs: number; downloadMs: number } | undefined;
   maxCards: number;
   distinctCards: number;
 }
+
+/** The task query's answer in the page's resource timings. */
+const readAnswer = `(() => {
+  const entry = performance.getEntriesByType("resource").find((item) => new URL(item.name).pathname.endsWith("/BUS_Orderline"));
+  return entry && entry.responseStart > 0
+    ? { serverMs: entry.responseStart - entry.requestStart, downloadMs: entry.responseEnd - entry.responseStart }
+    : undefined;
+})()`;
 
 /** The element that scrolls the list: the virtualizer's own host, or the content's inner scroller. */
 async function scrollTo(page: Page, position: "next" | "top"): Promise<boolean> {
@@ -66,7 +76,8 @@ async function runOnce(
       })
       .then((handle) => handle.jsonValue())
       .catch(() => undefined);
-    if (firstCardMs === undefined || !scroll) return { firstCardMs, maxCards: 0, distinctCards: 0 };
+    const answer = await page.evaluate<ListRun["answer"]>(readAnswer);
+    if (firstCardMs === undefined || !scroll) return { firstCardMs, answer, maxCards: 0, distinctCards: 0 };
     const seen = new Set<string>();
     let maxCards = 0;
     for (let step = 0; step < 5000; step += 1) {
@@ -79,7 +90,7 @@ async function runOnce(
       maxCards = Math.max(maxCards, ids.length);
       if (!(await scrollTo(page, "next"))) break;
     }
-    return { firstCardMs, maxCards, distinctCards: seen.size };
+    return { firstCardMs, answer, maxCards, distinctCards: seen.size };
   } finally {
     await context.close();
   }
@@ -93,6 +104,7 @@ export async function longList(
 ): Promise<void> {
   const few: number[] = [];
   const many: number[] = [];
+  const answers: { few: ListRun["answer"][]; many: ListRun["answer"][] } = { few: [], many: [] };
   for (let round = 0; round < runs; round += 1) {
     const small = await runOnce(browser, origins.few, signIn, false);
     const large = await runOnce(browser, origins.many, signIn, false);
@@ -102,6 +114,8 @@ export async function longList(
     }
     few.push(small.firstCardMs);
     many.push(large.firstCardMs);
+    answers.few.push(small.answer);
+    answers.many.push(large.answer);
   }
   console.log(
     `first screen of cards after the sign-in: 50 tasks ${describeSpread(few, 0)} ms, 2,000 tasks ${describeSpread(many, 0)} ms`,
@@ -111,6 +125,16 @@ export async function longList(
       many.map((time, index) => time / few[index]!),
       2,
     )}`,
+  );
+  const answerTimes = (runs: ListRun["answer"][], part: "serverMs" | "downloadMs") => {
+    const times = runs.flatMap((run) => (run ? [run[part]] : []));
+    return times.length > 0 ? describeSpread(times, 0) : "not measured";
+  };
+  // The server's share: the local server builds and compresses the whole answer before its first byte.
+  console.log(
+    `of that, the task answer: server to its first byte 50 tasks ${answerTimes(answers.few, "serverMs")} ms, ` +
+      `2,000 tasks ${answerTimes(answers.many, "serverMs")} ms; download 50 tasks ${answerTimes(answers.few, "downloadMs")} ms, ` +
+      `2,000 tasks ${answerTimes(answers.many, "downloadMs")} ms`,
   );
   const scrolled = await runOnce(browser, origins.many, signIn, true);
   console.log(

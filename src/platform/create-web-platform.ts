@@ -1,6 +1,7 @@
 import { buildSettings, type BuildSettings } from "../utilities/build-settings";
 import type { Platform } from "./platform";
 import { ConsoleDebugLog } from "./web/console-debug-log";
+import { afterNextPaint } from "./web/after-next-paint";
 import { FetchHttpClient } from "./web/fetch-http-client";
 import { WebAppBadge } from "./web/web-app-badge";
 import { WebBackgroundScheduler } from "./web/web-background-scheduler";
@@ -54,6 +55,7 @@ export async function createWebPlatform(settings: BuildSettings = buildSettings)
         indexedDB,
         debugLog,
         createChannel: (name) => new BroadcastChannel(name),
+        beforeLargeBatch: afterNextPaint,
       }),
     ),
     secureStorage: new WebSecureStorage({ indexedDB, crypto, debugLog }),
@@ -78,7 +80,7 @@ export async function createWebPlatform(settings: BuildSettings = buildSettings)
     clock,
     debugLog,
     cloudApp: cloud.cloudApp,
-    taskVersions: new WebTaskVersionStore(indexedDB),
+    taskVersions: new WebTaskVersionStore(indexedDB, afterNextPaint),
     // Start-up sets the message set before the first screen.
     messages: undefined,
   };

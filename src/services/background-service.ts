@@ -1,21 +1,14 @@
 import { TaskList } from "../models/task-list";
 import { OpenbravoApi } from "../network/openbravo-api";
-import type { HeadlessTask, LocalNotification, NotificationSettings, Platform } from "../platform/platform";
+import type { HeadlessTask, LocalNotification, Platform } from "../platform/platform";
 import type { PreferenceValue } from "../platform/preference-values";
 import { TaskState } from "../utilities/task-state";
 import { describeError } from "../utilities/describe-error";
 import { readTaskVersions, writeTaskVersions } from "./task-versions";
+import { taskNotificationSettings } from "./task-notification-settings";
 
 /** The channel and settings every notification of the check is posted with. */
-export const taskNotificationSettings: Readonly<NotificationSettings> = {
-  channelId: "kv_for_reps_new",
-  channelName: "Task notification",
-  channelDescription: "your channel description",
-  importance: "max",
-  priority: "high",
-  ticker: "ticker",
-  payload: "item x",
-};
+export { taskNotificationSettings };
 
 /** Keys of the settings and the identity: the sweep never removes them. */
 export const sweepProtectedKeys: ReadonlySet<string> = new Set([

@@ -1,5 +1,5 @@
 import { useIonRouter } from "@ionic/react";
-import { useCallback, useMemo } from "react";
+import { createContext, useCallback, useContext, useMemo } from "react";
 
 /** The sign-in screen; the initial route. */
 export const loginRoute = "login_screen";
@@ -24,13 +24,20 @@ export interface AppNavigator {
   replace(routeName: string): void;
 }
 
+/**
+ * The navigator of a screen shown before the router has started (the first login screen): when
+ * given, it takes the router's place.
+ */
+export const FirstScreenNavigatorContext = createContext<AppNavigator | undefined>(undefined);
+
 /** Navigation between the app's screens; every move replaces the current screen. */
 export function useAppNavigator(): AppNavigator {
   const router = useIonRouter();
+  const firstScreen = useContext(FirstScreenNavigatorContext);
   // "root" + "replace": the new screen takes the place of the current one, with no way back to it.
   const replace = useCallback(
     (routeName: string) => router.push(routePath(routeName), "root", "replace"),
     [router],
   );
-  return useMemo(() => ({ replace }), [replace]);
+  return useMemo(() => firstScreen ?? { replace }, [firstScreen, replace]);
 }

@@ -1,5 +1,4 @@
-import { createContext, useContext, useLayoutEffect, useState, type ReactNode } from "react";
-import { useLocation } from "react-router-dom";
+import { createContext, useContext, type ReactNode } from "react";
 
 /** What the app knows about the addresses it has shown in this run. */
 export class RunHistory {
@@ -7,7 +6,7 @@ export class RunHistory {
 
   constructor(readonly firstPath: string) {}
 
-  /** True until the router has moved away from the address the app was started at. */
+  /** True until the app has moved away from the address it was started at. */
   get onFirstAddress(): boolean {
     return !this.left;
   }
@@ -20,15 +19,12 @@ export class RunHistory {
 const RunHistoryContext = createContext<RunHistory | undefined>(undefined);
 
 /**
- * Remembers, for the whole run, whether the router has left the address that the app was opened at
- * (a reload or a bookmark opens any address directly). Must sit inside the router.
+ * Gives the screens the run's history: whether the app has left the address that it was opened at
+ * (a reload or a bookmark opens any address directly). The root makes it when the app starts; the
+ * first login screen and the router tell it each address they show.
  */
-export function RunHistoryProvider(props: { children: ReactNode }) {
-  const location = useLocation();
-  const [history] = useState(() => new RunHistory(location.pathname));
-  // A layout effect: it runs before the passive effects of the screens of the same render.
-  useLayoutEffect(() => history.visit(location.pathname), [history, location.pathname]);
-  return <RunHistoryContext.Provider value={history}>{props.children}</RunHistoryContext.Provider>;
+export function RunHistoryProvider(props: { history: RunHistory; children: ReactNode }) {
+  return <RunHistoryContext.Provider value={props.history}>{props.children}</RunHistoryContext.Provider>;
 }
 
 /** The run's history; throws outside RunHistoryProvider. */

@@ -2,23 +2,10 @@ import { useEffect, useRef } from "react";
 import { useLocation } from "react-router-dom";
 import type { Platform } from "../platform/platform";
 import { routeNameOf } from "./routes";
-import { describeError } from "./describe-error";
+import { reportScreenView } from "./screen-views";
 
-/** The analytics name of a page: "KV Reps | " and its route name. */
-export function screenViewName(routeName: string | undefined): string {
-  return "KV Reps | " + (routeName ?? "Unknown screen");
-}
-
-/** Reports one screen view: the route name goes to the debug log first; a failure leaves navigation be. */
-export function reportScreenView(
-  platform: Pick<Platform, "analytics" | "debugLog">,
-  routeName: string | undefined,
-): void {
-  platform.debugLog.write(routeName ?? "Unknown screen");
-  platform.analytics.logScreenView(screenViewName(routeName)).catch((error: unknown) => {
-    platform.debugLog.write(`Sending the screen view failed: ${describeError(error)}`);
-  });
-}
+// The names live apart from the observer, so that the first screen reports without the router.
+export { reportScreenView, screenViewName } from "./screen-views";
 
 /**
  * Sends a screen view each time a page becomes the current one: opened, replacing another, or

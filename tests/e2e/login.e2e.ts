@@ -257,6 +257,37 @@ test("while signing in, a progress indicator stands in place of the button", asy
   await expectTaskList(page, customer.name);
 });
 
+test("the login screen works before the router has loaded, and hands the sign-in over to it", async ({
+  page,
+}) => {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const routerRequests: string[] = [];
+  await page.route(/\/assets\/app-router-[^/]+\.js$/, async (route) => {
+    routerRequests.push(route.request().url());
+    await released;
+    await route.continue();
+  });
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/login_screen$/);
+  const entries = await page.evaluate(() => history.length);
+  await fillForm(page, organization, customer.pin);
+  await page.getByRole("button", { name: "Show password" }).click();
+  await expect(passwordField(page)).toHaveValue(customer.pin);
+  await signInButton(page).click();
+  // The sign-in is made; the task list waits for the router.
+  await expect.poll(() => consoleLines.filter((line) => line.startsWith("Sign-in failed"))).toEqual([]);
+  expect(routerRequests.length).toBeGreaterThan(0);
+  release();
+  await expectTaskList(page, customer.name);
+  expect(consoleLines.filter((line) => /^(login|tasks)_screen$/.test(line))).toEqual([
+    "login_screen",
+    "tasks_screen",
+  ]);
+  // The task list took the login screen's place, as a replace does: no way back to it.
+  expect(await page.evaluate(() => history.length)).toBe(entries);
+});
+
 test("the form works with the keyboard alone", async ({ page }) => {
   await startApp(page);
   typedPins.push(customer.pin);

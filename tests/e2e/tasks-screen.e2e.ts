@@ -176,30 +176,55 @@ test("up to 800 wide a list of cards, from 801 a grid of tiles 140 high and at m
   }
 });
 
+/** Answers the task query with 2,000 tasks, one start day for every 20, the latest first. */
+async function routeManyTasks(page: Page): Promise<void> {
+  await page.route(
+    (url) => taskQuery(url),
+    async (route) => {
+      const response = await route.fetch();
+      const rows = await rowsOf(response);
+      const future = rows.filter((row) => dayOf(row.startdate) >= today);
+      const many = Array.from({ length: 2000 }, (_, index) => ({
+        ...future[index % future.length],
+        id: `T${String(index).padStart(5, "0")}`,
+        startdate: `${2100 + Math.floor(index / 20)}-01-01T00:00:00+00:00`,
+        enddate: "2199-12-31T00:00:00+00:00",
+      }));
+      await route.fulfill({
+        response,
+        json: { response: { status: 0, data: many, totalRows: many.length } },
+      });
+    },
+  );
+}
+
+/** The vertical gaps between the drawn cards in list order: all 0 when each lies right under the one before. */
+function cardGaps(page: Page): Promise<number[]> {
+  return cards(page).evaluateAll((rows) => {
+    const boxes = rows
+      .map((row) => row.getBoundingClientRect())
+      .filter((box) => box.height > 0)
+      .sort((a, b) => a.top - b.top);
+    return boxes.slice(1).map((box, index) => Math.round(box.top - boxes[index]!.bottom));
+  });
+}
+
 test.describe("a phone-sized list", () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
   test("2,000 tasks: only the cards on screen are drawn, and the last one can be reached", async ({
     page,
   }) => {
-    await page.route(
-      (url) => taskQuery(url),
-      async (route) => {
-        const response = await route.fetch();
-        const rows = await rowsOf(response);
-        const future = rows.filter((row) => dayOf(row.startdate) >= today);
-        const many = Array.from({ length: 2000 }, (_, index) => ({
-          ...future[index % future.length],
-          id: `T${String(index).padStart(5, "0")}`,
-          startdate: `${2100 + Math.floor(index / 20)}-01-01T00:00:00+00:00`,
-          enddate: "2199-12-31T00:00:00+00:00",
-        }));
-        await route.fulfill({
-          response,
-          json: { response: { status: 0, data: many, totalRows: many.length } },
-        });
-      },
-    );
+    // The most cards the list holds at any moment, also while it lays out its first screen.
+    await page.addInitScript(() => {
+      const counted = window as Window & { mostCards?: number };
+      counted.mostCards = 0;
+      new MutationObserver(() => {
+        const drawn = document.querySelectorAll(".kv-task-list [role=listitem]").length;
+        counted.mostCards = Math.max(counted.mostCards ?? 0, drawn);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await routeManyTasks(page);
     await signIn(page);
     await expect(cards(page).first()).toBeVisible();
     expect(await cards(page).count()).toBeLessThan(40);
@@ -207,6 +232,25 @@ test.describe("a phone-sized list", () => {
     // Descending: the last card is the earliest start, 2100-01-01.
     await expect(cards(page).last()).toContainText("2100-01-01");
     expect(await cards(page).count()).toBeLessThan(40);
+    expect(await page.evaluate(() => (window as Window & { mostCards?: number }).mostCards)).toBeLessThan(40);
+  });
+
+  test("2,000 tasks: an open card keeps its drawn height and stays open when scrolled away and back", async ({
+    page,
+  }) => {
+    await routeManyTasks(page);
+    await signIn(page);
+    const host = page.locator(".kv-task-scroll-host");
+    const head = page.locator('.kv-task-list [role=listitem][data-index="1"] .kv-card-head');
+    await head.click();
+    await expect(head).toHaveAttribute("aria-expanded", "true");
+    await expect.poll(async () => new Set(await cardGaps(page))).toEqual(new Set([0]));
+
+    await host.evaluate((element) => (element.scrollTop = 60_000));
+    await expect(head).toHaveCount(0);
+    await host.evaluate((element) => (element.scrollTop = 0));
+    await expect(head).toHaveAttribute("aria-expanded", "true");
+    await expect.poll(async () => new Set(await cardGaps(page))).toEqual(new Set([0]));
   });
 
   test("the sort direction flips the list and survives a restart", async ({ page }) => {

@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { preferenceDatabaseName, WebPreferenceStore } from "./web-preference-store";
+import { largeBatchWrites, preferenceDatabaseName, WebPreferenceStore } from "./web-preference-store";
 
 const opened: WebPreferenceStore[] = [];
 
 /** A store over this page's IndexedDB, with its channel's messages and its log recorded. */
-async function openStore(channelName = "test-preferences") {
+async function openStore(channelName = "test-preferences", beforeLargeBatch?: () => Promise<void>) {
   const messages: unknown[] = [];
   const log: string[] = [];
   const store = await WebPreferenceStore.open({
     indexedDB,
+    ...(beforeLargeBatch ? { beforeLargeBatch } : {}),
     debugLog: { write: (line) => log.push(line) },
     createChannel: () => {
       const channel = new BroadcastChannel(channelName);
@@ -107,5 +108,34 @@ describe("WebPreferenceStore writes", () => {
       ),
     ).toBe(false);
     expect(log.at(-1)).toMatch(/^Writing 2 preferences failed: /);
+  });
+
+  it("lets a large turn wait for beforeLargeBatch, and the turns after it wait behind it", async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { store } = await openStore("large-turns", () => gate);
+    const { store: other } = await openStore("large-turns-other");
+    const large = Array.from({ length: largeBatchWrites + 1 }, (_, index) =>
+      store.setString(`T${index}`, "new"),
+    );
+    await Promise.resolve();
+    // A small turn after the large one, changing one of its keys.
+    const small = store.setString("T0", "seen");
+    expect(store.getString("T0")).toBe("seen");
+
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await other.reload();
+    expect(other.getKeys()).toEqual([]);
+
+    release();
+    expect(await Promise.all([...large, small])).toEqual([...large, small].map(() => true));
+    await other.reload();
+    expect(other.getString("T0")).toBe("seen");
+    expect(other.getString(`T${largeBatchWrites}`)).toBe("new");
+  });
+
+  it("stores a small turn at once, without waiting for beforeLargeBatch", async () => {
+    const { store } = await openStore("small-turn", () => new Promise(() => {}));
+    expect(await store.setString("a", "1")).toBe(true);
   });
 });

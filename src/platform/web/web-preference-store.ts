@@ -22,7 +22,16 @@ export interface WebPreferenceStoreOptions {
   debugLog: DebugLog;
   /** Tells the other contexts (page, service worker) to reload after a write; absent = no telling. */
   createChannel?: (name: string) => BroadcastChannel;
+  /**
+   * Waited for before a turn of more than `largeBatchWrites` writes goes to storage (the page: the
+   * next paint, so that a check's marking of thousands of tasks is stored after their cards are
+   * drawn); absent = no wait.
+   */
+  beforeLargeBatch?: () => Promise<void>;
 }
+
+/** More writes than this in one turn are a check's marking of a whole list. */
+export const largeBatchWrites = 100;
 
 /**
  * Preferences in IndexedDB, shared by the page and the service worker. Each key is its own record,
@@ -36,6 +45,7 @@ export class WebPreferenceStore extends PreferenceView {
     private readonly database: IDBDatabase,
     private readonly debugLog: DebugLog,
     createChannel: ((name: string) => BroadcastChannel) | undefined,
+    private readonly beforeLargeBatch: (() => Promise<void>) | undefined,
   ) {
     super();
     this.channel = createChannel?.(preferenceChannelName);
@@ -52,7 +62,12 @@ export class WebPreferenceStore extends PreferenceView {
 
   static async open(options: WebPreferenceStoreOptions): Promise<WebPreferenceStore> {
     const database = await openDatabase(options.indexedDB, preferenceDatabaseName, 1, [preferenceStoreName]);
-    const store = new WebPreferenceStore(database, options.debugLog, options.createChannel);
+    const store = new WebPreferenceStore(
+      database,
+      options.debugLog,
+      options.createChannel,
+      options.beforeLargeBatch,
+    );
     await store.reload();
     return store;
   }
@@ -86,7 +101,8 @@ export class WebPreferenceStore extends PreferenceView {
    * and the other contexts hear of them in one message: a check writes thousands of keys at once,
    * and a transaction and a message each (with a reload in every other context per message) would
    * cost far more than the writes. Transactions start in the order of their turns, so the writes
-   * reach storage in the order they were made.
+   * reach storage in the order they were made: a turn after one that waits for `beforeLargeBatch`
+   * waits behind it.
    */
   protected persist(key: string, value: PreferenceValue | undefined): Promise<boolean> {
     const batch = (this.batch ??= this.startBatch());
@@ -113,23 +129,38 @@ export class WebPreferenceStore extends PreferenceView {
   }
 
   private batch: { writes: [string, PreferenceValue | undefined][]; done: Promise<void> } | undefined;
+  /** Settles once the last waiting turn has started its transaction; undefined when none waits. */
+  private waiting: Promise<void> | undefined;
 
   private startBatch(): { writes: [string, PreferenceValue | undefined][]; done: Promise<void> } {
     const writes: [string, PreferenceValue | undefined][] = [];
     const done = new Promise<void>((resolve, reject) => {
-      queueMicrotask(() => {
-        this.batch = undefined;
+      const store = (): void => {
         try {
           const transaction = this.database.transaction(preferenceStoreName, "readwrite");
-          const store = transaction.objectStore(preferenceStoreName);
+          const objectStore = transaction.objectStore(preferenceStoreName);
           for (const [key, value] of writes) {
-            if (value === undefined) store.delete(key);
-            else store.put(value, key);
+            if (value === undefined) objectStore.delete(key);
+            else objectStore.put(value, key);
           }
           transactionDone(transaction).then(resolve, reject);
         } catch (error) {
           reject(error instanceof Error ? error : new Error(String(error)));
         }
+      };
+      queueMicrotask(() => {
+        this.batch = undefined;
+        const wait = writes.length > largeBatchWrites ? this.beforeLargeBatch?.() : undefined;
+        const before = this.waiting;
+        if (wait === undefined && before === undefined) {
+          store();
+          return;
+        }
+        const started = Promise.all([before, wait]).then(store, store);
+        this.waiting = started;
+        void started.then(() => {
+          if (this.waiting === started) this.waiting = undefined;
+        });
       });
     });
     done.then(

@@ -53,4 +53,34 @@ describe("the task versions in IndexedDB", () => {
 
     expect([...(await store.read(["T1", "T2"])).keys()]).toEqual(["T1"]);
   });
+
+  // Few ids are read one request each, many in one pass over the store: both give the same.
+  it.each([3, 40])("reads %i ids: the stored versions of those ids only", async (count) => {
+    const store = new WebTaskVersionStore(indexedDB);
+    const ids = Array.from({ length: count }, (_, index) => `T${index}`);
+    // Every other asked id has a version, and one that is not asked has one too.
+    const stored = new Map(ids.filter((_, index) => index % 2 === 0).map((id) => [id, version(`D ${id}`)]));
+    await store.write(new Map([...stored, ["other", version("Tóth Éva")]]), []);
+
+    expect(await store.read(ids)).toEqual(stored);
+  });
+
+  it("lets a read wait for the writes before it, which wait for beforeWrite and run in order", async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const store = new WebTaskVersionStore(indexedDB, () => gate);
+    const first = store.write(new Map([["T1", version("Kiss Ádám")]]), []);
+    const second = store.write(new Map([["T2", version("Tóth Éva")]]), ["T1"]);
+    let read: Map<string, TaskVersion> | undefined;
+    const reading = store.read(["T1", "T2"]).then((found) => (read = found));
+
+    // Nothing is stored while the gate is closed, and the read waits.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(read).toBeUndefined();
+    expect(await new WebTaskVersionStore(indexedDB).read(["T1", "T2"])).toEqual(new Map());
+
+    release();
+    await Promise.all([first, second, reading]);
+    expect(read).toEqual(new Map([["T2", version("Tóth Éva")]]));
+  });
 });

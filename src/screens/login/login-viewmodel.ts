@@ -1,6 +1,5 @@
 import { lookupAppLocalizations, type AppLocalizations } from "../../localization/app-localizations";
 import type { Representative } from "../../models/representative";
-import { OpenbravoApi } from "../../network/openbravo-api";
 import type { Platform } from "../../platform/platform";
 import { ChangeNotifier } from "../../utilities/change-notifier";
 import { EditableText } from "../../utilities/editable-text";
@@ -17,6 +16,9 @@ const orgNameKey = "orgName";
 const identityKeys = ["userId", orgNameKey, usernameKey, "businessPartnerId"] as const;
 
 const minimumPasswordLength = 4;
+
+/** The ERP client, which only the sign-in itself needs: it loads once the screen is up. */
+const loadOpenbravoApi = () => import("../../network/openbravo-api");
 
 function messageOf(error: unknown): string {
   return describeError(error);
@@ -68,6 +70,8 @@ export class LoginViewModel extends ChangeNotifier {
       this.isLoading = false;
       this.notifyListeners();
     }
+    // Fetched now, so that the sign-in does not wait for it; a failure shows when signing in.
+    loadOpenbravoApi().catch(() => undefined);
   }
 
   /** Checks both fields as typed (no trimming); sets or clears the three error texts. */
@@ -109,6 +113,7 @@ export class LoginViewModel extends ChangeNotifier {
       const prefs = await this.platform.openPreferences();
       await prefs.setString(usernameKey, username);
       await this.platform.secureStorage.write(passwordKey, password);
+      const { OpenbravoApi } = await loadOpenbravoApi();
       this.representative = await new OpenbravoApi(this.platform).getUserData(password, username);
       if (this.representative.errorText === undefined) {
         signedIn = true;

@@ -1,4 +1,4 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { measureElement, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import type { ReactNode } from "react";
 import type { EventType } from "../../models/event-type";
 import type { Task } from "../../models/task";
@@ -19,6 +19,25 @@ const estimatedCardHeight = 132;
  */
 const drawnWholeUpTo = 100;
 
+/**
+ * A row's height for the virtualizer. An Ionic card draws its content only once its component has
+ * hydrated, a frame after it is attached: measured before, its row is a sliver, and the virtualizer
+ * would draw ever more rows to fill the screen with slivers. Until then the row keeps the height it
+ * was last measured at (or the estimate); the virtualizer's resize observer reports the drawn height.
+ */
+function measureRow(
+  row: HTMLElement,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, HTMLElement>,
+): number {
+  const card = row.firstElementChild;
+  if (card && card.localName.includes("-") && !card.classList.contains("hydrated")) {
+    const key = instance.options.getItemKey(instance.indexFromElement(row));
+    return instance.itemSizeCache.get(key) ?? estimatedCardHeight;
+  }
+  return measureElement(row, entry, instance);
+}
+
 interface ViewProps {
   tasks: readonly Task[];
   eventTypes: EventType[];
@@ -35,7 +54,10 @@ export function TaskList(props: ViewProps) {
   const virtualizer = useVirtualizer({
     count: tasks.length,
     getScrollElement: () => scrollElement,
+    // The host is laid out already: the first render draws the first screen, not an empty list.
+    initialRect: { width: scrollElement.clientWidth, height: scrollElement.clientHeight },
     estimateSize: () => estimatedCardHeight,
+    measureElement: measureRow,
     getItemKey: (index) => tasks[index]?.id ?? index,
     overscan: tasks.length <= drawnWholeUpTo ? tasks.length : 4,
   });
@@ -70,6 +92,7 @@ export function TaskGrid(props: ViewProps & { width: number }) {
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => scrollElement,
+    initialRect: { width: scrollElement.clientWidth, height: scrollElement.clientHeight },
     estimateSize: () => tileHeight,
     overscan: tasks.length <= drawnWholeUpTo ? rows : 3,
   });

@@ -15,6 +15,7 @@ interface PathChoice {
 }
 
 export const paths: readonly PathChoice[] = [
+  { path: "id", kind: "text" },
   { path: "startaddress", kind: "text" },
   { path: "startdate", kind: "text" },
   { path: "enddate", kind: "text" },
@@ -25,6 +26,7 @@ export const paths: readonly PathChoice[] = [
   { path: "bUSOrder.status", kind: "text" },
   { path: "bUSOrder.salesRepresentative.id", kind: "text" },
   { path: "bUSBus.bpartner.name", kind: "text" },
+  { path: "createdBy.businessPartner.name", kind: "text" },
   { path: "bUSBus.seats", kind: "number" },
   { path: "partnerNotified", kind: "boolean" },
   { path: "subagentNotified", kind: "boolean" },
@@ -68,7 +70,10 @@ export type Truth = boolean | null;
 function operandValue(operand: Operand, values: Map<string, unknown>): unknown {
   if (operand.kind === "literal") return operand.value;
   const names = operand.segments[0] === "e" ? operand.segments.slice(1) : operand.segments;
-  return values.get(names.join("."));
+  const path = names.join(".");
+  // A path the server accepted but this evaluator never read would pass for null and hide a fault.
+  if (!values.has(path)) throw new Error(`The reference evaluator reads no path "${path}"`);
+  return values.get(path);
 }
 
 /** A boolean property compared with 'Y' or 'N' means true or false, as the database keeps them. */

@@ -10,8 +10,8 @@ import {
   isLoggedIn,
   showNotification,
   sweepProtectedKeys,
-  taskNotificationSettings,
 } from "./background-service";
+import { taskNotificationSettings } from "./task-notification-settings";
 import {
   customerIdentity as identity,
   orderLineRow as row,

@@ -7,9 +7,6 @@ import { describeError } from "../utilities/describe-error";
 import { readTaskVersions, writeTaskVersions } from "./task-versions";
 import { taskNotificationSettings } from "./task-notification-settings";
 
-/** The channel and settings every notification of the check is posted with. */
-export { taskNotificationSettings };
-
 /** Keys of the settings and the identity: the sweep never removes them. */
 export const sweepProtectedKeys: ReadonlySet<string> = new Set([
   "userId",

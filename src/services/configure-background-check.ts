@@ -1,5 +1,6 @@
 import type { BackgroundFetchSettings, Platform } from "../platform/platform";
-import { backgroundCheck, taskNotificationSettings } from "./background-service";
+import { backgroundCheck } from "./background-service";
+import { taskNotificationSettings } from "./task-notification-settings";
 import { describeError } from "../utilities/describe-error";
 
 /** How the background-fetch scheduler runs the check while the app is alive. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createMemoryPlatform } from "../platform/memory";
 import { loginRoute, routeNameOf, routePath, tasksRoute } from "./routes";
-import { reportScreenView, screenViewName } from "./screen-view-observer";
+import { reportScreenView, screenViewName } from "./screen-views";
 
 describe("screen views", () => {
   it.each([

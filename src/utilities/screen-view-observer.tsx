@@ -4,9 +4,6 @@ import type { Platform } from "../platform/platform";
 import { routeNameOf } from "./routes";
 import { reportScreenView } from "./screen-views";
 
-// The names live apart from the observer, so that the first screen reports without the router.
-export { reportScreenView, screenViewName } from "./screen-views";
-
 /**
  * Sends a screen view each time a page becomes the current one: opened, replacing another, or
  * returned to. Dialogs do not change the address, so they report nothing; nor do the addresses that

@@ -11,6 +11,17 @@ import "./task-card.css";
 
 const orDash = (value: string): string => (value === "" ? "-" : value);
 
+/** A phone number of the lists, which dials it when tapped. */
+function PhoneButton(props: { phone: string; dial: (phone: string) => Promise<void> }) {
+  const { phone, dial } = props;
+  return (
+    <IonButton fill="clear" className="kv-text-button" onClick={() => void dial(phone)}>
+      <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
+      {orDash(phone)}
+    </IonButton>
+  );
+}
+
 /**
  * The buses and the guides of an expanded card, each a closed part shown once the tasks view model
  * has fetched at least one; redrawn whenever the view model notifies (its answers fill the task).
@@ -32,14 +43,7 @@ export function TaskBuses(props: { task: Task }) {
               <li key={index} className="kv-detail-line">
                 <span className="kv-detail-text">{orDash(bus.plateNumber)}</span>
                 <span className="kv-detail-text">{orDash(bus.driverName)}</span>
-                <IonButton
-                  fill="clear"
-                  className="kv-text-button"
-                  onClick={() => void dial(bus.driverPhoneNumber)}
-                >
-                  <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
-                  {orDash(bus.driverPhoneNumber)}
-                </IonButton>
+                <PhoneButton phone={bus.driverPhoneNumber} dial={dial} />
               </li>
             ))}
           </ul>
@@ -51,10 +55,7 @@ export function TaskBuses(props: { task: Task }) {
             {guides.map((guide, index) => (
               <li key={index} className="kv-detail-line">
                 <span className="kv-detail-text">{orDash(guide.name)}</span>
-                <IonButton fill="clear" className="kv-text-button" onClick={() => void dial(guide.phone)}>
-                  <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
-                  {orDash(guide.phone)}
-                </IonButton>
+                <PhoneButton phone={guide.phone} dial={dial} />
               </li>
             ))}
           </ul>

@@ -90,16 +90,7 @@ async function main(): Promise<void> {
   // The stored preferences are opened now, while the first screen renders: its view model reads them.
   // A failed open is tried again, and reported, by the first reader.
   platform.openPreferences().catch(() => undefined);
-  // On a device, the background runner skips its check while this heartbeat says the app is in front
-  // (the service worker asks for the open windows itself).
-  if (native) {
-    const started = platform;
-    void import("./platform/capacitor/capacitor-app-heartbeat")
-      .then((module) => module.startCapacitorAppHeartbeat(started))
-      .catch((error: unknown) =>
-        started.debugLog.write(`Starting the app heartbeat failed: ${describeError(error)}`),
-      );
-  }
+  // The task screen tells the headless contexts that it checks itself (platform.checkerPresence).
 
   // 2. Notifications: a failure is logged and start-up goes on.
   await initializeNotifications(platform);

@@ -2,7 +2,8 @@
 // context (no WebView, no DOM) when the operating system starts the background task, also after the
 // app was terminated or the device rebooted. It builds a Platform over the runner's key-value store
 // (shared with the app's preferences), notifications and fetch, and runs the change-tracking check.
-import { isAppInForeground } from "../platform/app-heartbeat";
+import { HeartbeatCheckerPresence } from "../platform/heartbeat-checker-presence";
+import { InProcessCheckLock } from "../platform/in-process-check-lock";
 import type { Platform } from "../platform/platform";
 import { LocalDirectoryStore } from "../platform/directory/local-directory-store";
 import { FirestoreRestDirectoryStore } from "../platform/runner/firestore-rest-directory-store";
@@ -60,8 +61,11 @@ function createRunnerPlatform(scheduler: RunnerBackgroundScheduler): Platform {
   });
   const cloudOptions = buildSettings.cloudOptions;
   const preferences = new RunnerPreferenceStore(scope.CapacitorKV, runnerKeyPrefix(nativePlatform));
+  const lifecycle = new UnavailableLifecycle();
+  const clock = new WebClock();
+  const openPreferences = () => Promise.resolve(preferences);
   return {
-    openPreferences: () => Promise.resolve(preferences),
+    openPreferences,
     secureStorage: new UnavailableSecureStorage(),
     directory: cloudOptions
       ? new FirestoreRestDirectoryStore(http, {
@@ -77,16 +81,25 @@ function createRunnerPlatform(scheduler: RunnerBackgroundScheduler): Platform {
     localNotifications: new RunnerLocalNotifications(scope.CapacitorNotifications),
     appBadge: new RunnerAppBadge(scope.CapacitorNotifications, nativePlatform),
     scheduler,
-    lifecycle: new UnavailableLifecycle(),
+    lifecycle,
     urlLauncher: new UnavailableUrlLauncher(),
     imagePicker: new UnavailableImagePicker(),
     reportDrafts: new UnavailableReportDrafts(),
     analytics: new DebugLogAnalytics(debugLog),
     deviceLocale: new RunnerDeviceLocale(),
-    clock: new WebClock(),
+    clock,
     debugLog,
     cloudApp: new PlainCloudApp(),
     taskVersions: createRunnerTaskVersionStore(scope.CapacitorKV, runnerKeyPrefix(nativePlatform)),
+    // One run at a time; the runner only reads the app's heartbeat and never beats itself.
+    checkLock: new InProcessCheckLock(),
+    checkerPresence: new HeartbeatCheckerPresence({
+      openPreferences,
+      lifecycle,
+      clock,
+      debugLog,
+      isActive: () => Promise.resolve(false),
+    }),
     // No start-up runs here: the notifications use their fixed texts.
     messages: undefined,
   };
@@ -96,8 +109,7 @@ let runs = 0;
 
 /** The headless check, unless the app is in the foreground: the app runs it itself then. */
 async function runCheck(platform: Platform, taskId: string): Promise<void> {
-  const preferences = await platform.openPreferences();
-  if (isAppInForeground(preferences, platform.clock.now())) {
+  if (await platform.checkerPresence.isAnnounced()) {
     platform.debugLog.write(`The app is in the foreground and checks itself; run skipped: ${taskId}`);
     platform.scheduler.finish(taskId);
     return;

@@ -121,10 +121,10 @@ self.addEventListener("periodicsync" as keyof ServiceWorkerGlobalScopeEventMap, 
       // No message set here: the notifications carry their fixed texts. The check reloads the
       // shared store before it reads, so it starts from what the page wrote.
       const platform = await workerPlatform();
-      // An open and visible window of the app runs the check itself, with the user's language.
-      const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
-      if (windows.some((window) => window.visibilityState === "visible")) {
-        platform.debugLog.write(`Periodic check skipped, the app is open: ${sync.tag}`);
+      // A visible task screen of a signed-in user runs the check itself, with the user's language;
+      // any other open window (the login screen, an error screen) checks nothing, so this one does.
+      if (await platform.checkerPresence.isAnnounced()) {
+        platform.debugLog.write(`Periodic check skipped, the task screen is open: ${sync.tag}`);
         return;
       }
       await backgroundFetchHeadlessTask(platform, { taskId: sync.tag, timeout: false });

@@ -7,9 +7,16 @@ import { describeError } from "../utilities/describe-error";
  * sweep keeps it in every context.
  */
 export const appHeartbeatKey = "kestrova_app_foreground_state";
-export const heartbeatIntervalMs = 60_000;
-/** A beat older than this is from an app that was stopped without saying so (killed, crashed). */
-export const heartbeatFreshMs = 2.5 * heartbeatIntervalMs;
+/**
+ * Short, because a beat outlives an app that was killed without leaving the foreground, and every
+ * runner start in that time skips its check; a beat is one small write.
+ */
+export const heartbeatIntervalMs = 10_000;
+/**
+ * A beat older than this is from an app that was stopped without saying so (killed, crashed): one
+ * interval and half of one more for a late timer, so a dead app keeps the runner off for 15 s at most.
+ */
+export const heartbeatFreshMs = 1.5 * heartbeatIntervalMs;
 
 /** True while the app's heartbeat is fresh: the app is in the foreground and runs the check itself. */
 export function isAppInForeground(preferences: PreferenceStore, now: Date): boolean {
@@ -29,7 +36,8 @@ export interface AppHeartbeatOptions {
 
 /**
  * Writes the heartbeat every `heartbeatIntervalMs` while the app is in the foreground, so that the
- * native background runner skips its check then. Returns the stop.
+ * native background runner skips its check then. Only a screen that runs the check itself (the task
+ * screen of a signed-in user) starts it. Returns the stop.
  */
 export function startAppHeartbeat(options: AppHeartbeatOptions): () => void {
   const { clock, debugLog } = options;

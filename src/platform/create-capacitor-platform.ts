@@ -9,6 +9,8 @@ import { CapacitorReportDraftStore } from "./capacitor/capacitor-report-draft-st
 import { CapacitorSecureStorage } from "./capacitor/capacitor-secure-storage";
 import { createCapacitorTaskVersionStore } from "./capacitor/capacitor-task-version-store";
 import { CapacitorUrlLauncher } from "./capacitor/capacitor-url-launcher";
+import { createCapacitorCheckerPresence } from "./capacitor/capacitor-checker-presence";
+import { InProcessCheckLock } from "./in-process-check-lock";
 import type { Platform } from "./platform";
 import { ConsoleDebugLog } from "./web/console-debug-log";
 import { WebBackgroundScheduler } from "./web/web-background-scheduler";
@@ -50,6 +52,9 @@ export async function createCapacitorPlatform(settings: BuildSettings = buildSet
     debugLog,
     cloudApp: cloud.cloudApp,
     taskVersions: createCapacitorTaskVersionStore(openPreferences),
+    // The runner runs in another process and skips while the heartbeat says the app checks.
+    checkLock: new InProcessCheckLock(),
+    checkerPresence: createCapacitorCheckerPresence({ openPreferences, lifecycle, clock, debugLog }),
     // Start-up sets the message set before the first screen.
     messages: undefined,
   };

@@ -17,6 +17,8 @@ import { WebReportDraftStore } from "./web/web-report-draft-store";
 import { WebSecureStorage } from "./web/web-secure-storage";
 import { WebTaskVersionStore } from "./web/web-task-version-store";
 import { WebUrlLauncher } from "./web/web-url-launcher";
+import { WebCheckLock } from "./web/web-check-lock";
+import { WebCheckerPresence } from "./web/web-checker-presence";
 
 /** How long the page waits for its service worker before it counts as having none. */
 const serviceWorkerWaitMs = 10_000;
@@ -81,6 +83,8 @@ export async function createWebPlatform(settings: BuildSettings = buildSettings)
     debugLog,
     cloudApp: cloud.cloudApp,
     taskVersions: new WebTaskVersionStore(indexedDB, afterNextPaint),
+    checkLock: new WebCheckLock(navigator.locks),
+    checkerPresence: new WebCheckerPresence(navigator.locks, document),
     // Start-up sets the message set before the first screen.
     messages: undefined,
   };

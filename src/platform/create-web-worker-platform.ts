@@ -18,12 +18,14 @@ import { createCloudParts, sharedPreferences } from "./web/web-platform-parts";
 import { WebPreferenceStore } from "./web/web-preference-store";
 import { WebSecureStorage } from "./web/web-secure-storage";
 import { WebTaskVersionStore } from "./web/web-task-version-store";
+import { WebCheckLock } from "./web/web-check-lock";
+import { WebCheckerPresence } from "./web/web-checker-presence";
 
 export interface WebWorkerPlatformOptions {
   /** The worker's own registration, through which it posts notifications. */
   registration: ServiceWorkerRegistration;
   /** The worker's navigator: languages and the Badging API. */
-  navigator: LanguageNavigator & BadgingNavigator;
+  navigator: LanguageNavigator & BadgingNavigator & { readonly locks?: LockManager };
   settings?: BuildSettings;
   notificationIcon?: string;
 }
@@ -70,6 +72,9 @@ export async function createWebWorkerPlatform(options: WebWorkerPlatformOptions)
     debugLog,
     cloudApp: cloud.cloudApp,
     taskVersions: new WebTaskVersionStore(indexedDB),
+    // The page's lock: the two never check at once; the worker announces nothing.
+    checkLock: new WebCheckLock(options.navigator.locks),
+    checkerPresence: new WebCheckerPresence(options.navigator.locks),
     // Start-up does not run in the worker: readers use their fixed texts.
     messages: undefined,
   };

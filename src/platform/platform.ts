@@ -26,6 +26,10 @@ export interface Platform {
   readonly cloudApp: CloudApp;
   /** The last version of each listed task's displayed fields, shared by every context of the app. */
   readonly taskVersions: TaskVersionStore;
+  /** Keeps two contexts of the app from running the change-tracking check at the same moment. */
+  readonly checkLock: CheckLock;
+  /** Whether a context in the foreground runs the check itself, so that a headless one can skip. */
+  readonly checkerPresence: CheckerPresence;
   /**
    * The application-wide message set that start-up loads before the first screen. Absent in a
    * headless context (service worker, native background runner), where readers use fixed texts.
@@ -81,6 +85,29 @@ export interface TaskVersionStore {
   read(ids: readonly string[]): Promise<Map<string, TaskVersion>>;
   /** Stores `puts` and removes `removals`, in one write where storage allows. */
   write(puts: ReadonlyMap<string, TaskVersion>, removals: readonly string[]): Promise<void>;
+}
+
+/**
+ * A lock over the change-tracking check, shared by every context that can hold it at once (the
+ * page and the service worker of one origin; the app alone on a device, whose runner is single).
+ */
+export interface CheckLock {
+  /**
+   * Runs `work` once no other holder runs its own, and holds the lock until the promise that
+   * `work` gives settles; resolves to what it gives.
+   */
+  run<T>(work: () => Promise<T>): Promise<T>;
+}
+
+/**
+ * The word of a context that runs the check itself: the task screen of a signed-in user, while the
+ * app is in the foreground. A headless context (service worker, native runner) skips only then.
+ */
+export interface CheckerPresence {
+  /** Says so while this context is in the foreground, until the returned stop is called. */
+  announce(): () => void;
+  /** Whether a context that runs the check itself is there now (one that died counts as gone). */
+  isAnnounced(): Promise<boolean>;
 }
 
 /** A text per key, encrypted at rest. */

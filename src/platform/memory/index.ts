@@ -1,6 +1,6 @@
 import { lookupAppLocalizations } from "../../localization/app-localizations";
 import type { AppLocalizations } from "../../localization/app-localizations";
-import type { DirectoryFields, LocalNotification, Platform, PreferenceStore, TaskVersion } from "../platform";
+import type { CheckLock, DirectoryFields, LocalNotification, Platform, PreferenceStore, TaskVersion } from "../platform";
 import type { PreferenceValue } from "../preference-values";
 import { MemoryClock } from "./memory-clock";
 import { MemoryDirectoryStore } from "./memory-directory-store";
@@ -8,6 +8,7 @@ import {
   MemoryAnalytics,
   MemoryAppBadge,
   MemoryBackgroundScheduler,
+  MemoryCheckerPresence,
   MemoryCloudApp,
   MemoryDebugLog,
   MemoryDeviceLocale,
@@ -21,6 +22,7 @@ import { MemoryHttpClient, type MemoryHttpHandler } from "./memory-http-client";
 import { MemoryPreferenceStore } from "./memory-preference-store";
 import { MemoryTaskVersionStore } from "./memory-task-version-store";
 import { MemoryReportDraftStore } from "./memory-report-draft-store";
+import { InProcessCheckLock } from "../in-process-check-lock";
 
 export { MemoryPreferenceStore } from "./memory-preference-store";
 export { MemoryDirectoryStore } from "./memory-directory-store";
@@ -29,6 +31,7 @@ export type { MemoryHttpHandler, MemoryHttpResponse } from "./memory-http-client
 export { MemoryClock } from "./memory-clock";
 export { MemoryTaskVersionStore } from "./memory-task-version-store";
 export { MemoryReportDraftStore } from "./memory-report-draft-store";
+export { MemoryCheckerPresence } from "./memory-fakes";
 
 export interface MemoryPlatformOptions {
   /** The clock's start; it moves only through `clock.advance(ms)` and `clock.set(date)`. */
@@ -51,6 +54,10 @@ export interface MemoryPlatformOptions {
   http?: MemoryHttpHandler;
   /** The report draft kept on the "device"; pass one store to several platforms for an app restart. */
   reportDrafts?: MemoryReportDraftStore;
+  /** The check lock; pass one to several platforms for contexts that share it. */
+  checkLock?: CheckLock;
+  /** Who says they check in the foreground; pass one to several platforms for contexts that share it. */
+  checkerPresence?: MemoryCheckerPresence;
 }
 
 /** A platform that lives in memory, for tests and tools; it shows what was asked of it. */
@@ -70,6 +77,7 @@ export interface MemoryPlatform extends Platform {
   readonly debugLog: MemoryDebugLog;
   readonly cloudApp: MemoryCloudApp;
   readonly taskVersions: MemoryTaskVersionStore;
+  readonly checkerPresence: MemoryCheckerPresence;
   /** The preference store that `openPreferences` opens. */
   readonly preferences: MemoryPreferenceStore;
   /** The debug lines, in order. */
@@ -112,6 +120,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     debugLog,
     cloudApp: new MemoryCloudApp(),
     taskVersions: new MemoryTaskVersionStore(options.taskVersions),
+    checkLock: options.checkLock ?? new InProcessCheckLock(),
+    checkerPresence: options.checkerPresence ?? new MemoryCheckerPresence(),
     get messages() {
       return messages;
     },

@@ -113,6 +113,10 @@ function TasksScreenContent() {
     void configureBackgroundCheck(platform);
   }, [vm, platform, clearBadge]);
 
+  // While this screen is shown in the foreground it runs the check, so the service worker and the
+  // native runner skip theirs; any other screen leaves the check to them.
+  useEffect(() => platform.checkerPresence.announce(), [platform]);
+
   // The view model can start the pull-to-refresh (on return to the foreground).
   useEffect(
     () =>

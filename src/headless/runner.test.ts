@@ -54,7 +54,10 @@ describe("the background runner's entry", () => {
     async (platform) => {
       const kv = new FakeRunnerKv();
       const prefix = runnerKeyPrefix(platform);
-      kv.set(prefix + appHeartbeatKey, encodePreference(new Date(now.getTime() - 30_000).toISOString()));
+      kv.set(
+        prefix + appHeartbeatKey,
+        encodePreference(new Date(now.getTime() - heartbeatFreshMs / 2).toISOString()),
+      );
       kv.set(prefix + "username", encodePreference("Kiss Anna"));
       kv.set(prefix + "userId", encodePreference("U1"));
 

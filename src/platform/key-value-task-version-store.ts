@@ -6,6 +6,8 @@ export interface TextKeyValues {
   get(key: string): Promise<string | null | undefined>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every key of the store, where it can list them. */
+  keys?(): Promise<string[]>;
 }
 
 /**
@@ -14,6 +16,15 @@ export interface TextKeyValues {
  */
 export class KeyValueTaskVersionStore implements TaskVersionStore {
   constructor(private readonly store: () => Promise<TextKeyValues>) {}
+
+  /** The ids with a version; none where the store cannot list its keys (the runner's). */
+  async ids(): Promise<string[]> {
+    const store = await this.store();
+    const keys = (await store.keys?.()) ?? [];
+    return keys
+      .filter((key) => key.startsWith(taskVersionKeyPrefix))
+      .map((key) => key.slice(taskVersionKeyPrefix.length));
+  }
 
   async read(ids: readonly string[]): Promise<Map<string, TaskVersion>> {
     const store = await this.store();

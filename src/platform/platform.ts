@@ -85,6 +85,8 @@ export interface TaskVersionStore {
   read(ids: readonly string[]): Promise<Map<string, TaskVersion>>;
   /** Stores `puts` and removes `removals`, in one write where storage allows. */
   write(puts: ReadonlyMap<string, TaskVersion>, removals: readonly string[]): Promise<void>;
+  /** The ids that have a version; absent where storage cannot list them (the native runner). */
+  ids?(): Promise<string[]>;
 }
 
 /**

@@ -3,6 +3,7 @@ import type { HttpRequest } from "../platform/platform";
 import { json, platformWith, rows } from "../network/testing/fake-erp";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
 import type { PreferenceValue } from "../platform/preference-values";
+import { InProcessCheckLock } from "../platform/in-process-check-lock";
 import { TaskState } from "../utilities/task-state";
 import {
   backgroundCheck,
@@ -132,8 +133,13 @@ describe("backgroundCheck", () => {
         if (!workerChecked && request.url.includes("BUS_Orderline")) {
           // The service worker runs its own check while this context waits for the server.
           workerChecked = true;
+          // The native runner: another process, so the app's check lock does not hold it back.
           const otherContext = platform.preferences.otherContext();
-          await backgroundCheck({ ...platform, openPreferences: () => Promise.resolve(otherContext) });
+          await backgroundCheck({
+            ...platform,
+            openPreferences: () => Promise.resolve(otherContext),
+            checkLock: new InProcessCheckLock(),
+          });
         }
         return rows([row("T1"), row("T2")]);
       },
@@ -144,8 +150,12 @@ describe("backgroundCheck", () => {
 
     expect(workerChecked).toBe(true);
     expect(titles(platform)).toEqual(["News / New task!"]);
-    expect(platform.badge).toBe(0);
-    expect(list.tasks.map((task) => task.id)).toEqual(["T1", "T2"]);
+    // The other context's marks show in the returned states, and its count on the badge.
+    expect(list.tasks.map((task) => [task.id, task.state])).toEqual([
+      ["T1", TaskState.red],
+      ["T2", TaskState.red],
+    ]);
+    expect(platform.badge).toBe(2);
     expect(platform.preferences.getString("newState:T1")).toBe("new");
   });
 

@@ -1,11 +1,22 @@
 import { TaskList } from "../models/task-list";
 import { OpenbravoApi } from "../network/openbravo-api";
-import type { HeadlessTask, LocalNotification, Platform } from "../platform/platform";
+import type { HeadlessTask, Platform, PreferenceStore } from "../platform/platform";
 import type { PreferenceValue } from "../platform/preference-values";
 import { TaskState } from "../utilities/task-state";
 import { describeError } from "../utilities/describe-error";
-import { readTaskVersions, writeTaskVersions } from "./task-versions";
-import { taskNotificationSettings } from "./task-notification-settings";
+import {
+  announcementId,
+  announcementPendingKey,
+  clearAnnouncement,
+  encodeAnnouncement,
+  pendingAnnouncement,
+  postNotifications,
+  setBadge,
+  showNotification,
+  type Announcement,
+  type PendingNotification,
+} from "./announcement-pending";
+import { listTaskVersionIds, readTaskVersions, writeTaskVersions } from "./task-versions";
 
 /** Keys of the settings and the identity: the sweep never removes them. */
 export const sweepProtectedKeys: ReadonlySet<string> = new Set([
@@ -38,16 +49,7 @@ export async function isLoggedIn(platform: Platform): Promise<boolean> {
   return preferences.containsKey("username") && preferences.containsKey("userId");
 }
 
-/** Posts one local notification with the check's settings. The body comes first, then the title. */
-export async function showNotification(platform: Platform, body: string, title: string): Promise<void> {
-  const notification: LocalNotification = {
-    id: Math.floor(Math.random() * 1000),
-    title,
-    body,
-    settings: { ...taskNotificationSettings },
-  };
-  await platform.localNotifications.show(notification);
-}
+export { showNotification };
 
 /** The sweep keeps the marks, the settings and identity, and the tasks of the current check. */
 function isSweepProtected(key: string, seenIds: ReadonlySet<string>): boolean {
@@ -55,17 +57,62 @@ function isSweepProtected(key: string, seenIds: ReadonlySet<string>): boolean {
   return seenIds.has(key) || key.includes("state") || key.includes("newState") || sweepProtectedKeys.has(key);
 }
 
+/** A check's list, and the settling of everything it stores after the list is ready. */
+interface CheckOutcome {
+  readonly list: TaskList;
+  readonly stored: Promise<unknown>;
+}
+
+const nothingStored: Promise<unknown> = Promise.resolve();
+
 /**
  * Fetches the user's tasks, marks the new and changed ones, sweeps what is stored for tasks that are
- * no longer listed, notifies and sets the badge. Returns the list with the new marks applied to the
- * tasks' states. Marking and sweep contain no waits, so two checks in one context never mark a task twice.
+ * no longer listed, notifies and sets the badge. Returns the list with the marks applied to the
+ * tasks' states. Two contexts never check at once: the check lock is held from the first read to
+ * the last stored write, while the list is handed back as soon as it is ready.
  */
-export async function backgroundCheck(platform: Platform): Promise<TaskList> {
+export function backgroundCheck(platform: Platform): Promise<TaskList> {
+  return new Promise<TaskList>((resolve, reject) => {
+    let answered = false;
+    platform.checkLock
+      .run(async () => {
+        const { list, stored } = await checkUnderLock(platform);
+        answered = true;
+        resolve(list);
+        await stored;
+      })
+      .catch((error: unknown) => {
+        if (!answered) reject(error instanceof Error ? error : new Error(String(error)));
+        else platform.debugLog.write(`Storing the check's results failed: ${describeError(error)}`);
+      });
+  });
+}
+
+/**
+ * Posts what an earlier check stored as pending and could not post (it was stopped), and clears
+ * it once posted. Its tasks are stored as seen, so this check would not announce them again.
+ */
+function postLeftBehind(
+  platform: Platform,
+  preferences: PreferenceStore,
+): { badge: number; posted: Promise<unknown> } {
+  const text = preferences.getString(announcementPendingKey);
+  const announcement = pendingAnnouncement(preferences);
+  if (text === undefined || announcement === undefined) return { badge: 0, posted: nothingStored };
+  platform.debugLog.write("Posting what an earlier check found and did not announce");
+  const posted = postNotifications(platform, announcement)
+    .then(() => setBadge(platform, announcement.badge))
+    .then(() => clearAnnouncement(platform, preferences, text));
+  return { badge: announcement.badge, posted };
+}
+
+async function checkUnderLock(platform: Platform): Promise<CheckOutcome> {
   const log = platform.debugLog;
   const preferences = await platform.openPreferences();
   // Another context (the service worker, the native runner) may have written since this view was read.
   await preferences.reload();
-  if (!(await isLoggedIn(platform))) return new TaskList();
+  if (!(await isLoggedIn(platform))) return { list: new TaskList(), stored: nothingStored };
+  const leftBehind = postLeftBehind(platform, preferences);
 
   if (!platform.cloudApp.isInitialized()) {
     try {
@@ -76,13 +123,18 @@ export async function backgroundCheck(platform: Platform): Promise<TaskList> {
   }
 
   const taskList = await new OpenbravoApi(platform).getTasks();
-  if (taskList.errorText !== undefined) return taskList;
+  if (taskList.errorText !== undefined) return { list: taskList, stored: leftBehind.posted };
 
   // Each listed id once: the versions to read, and what the sweep keeps.
   const seenIds = new Set<string>();
   for (const task of taskList.tasks) seenIds.add(task.id);
+  // The fingerprints the tasks' states were computed from, to see what another context marked since.
+  const readFingerprints = taskList.tasks.map((task) => preferences.getString(task.id));
   // The versions are read first, so that nothing but the reload stands between it and the marking.
-  const versions = await readTaskVersions(platform, seenIds);
+  const [versions, versionIds] = await Promise.all([
+    readTaskVersions(platform, seenIds),
+    listTaskVersionIds(platform),
+  ]);
   // Take up what another context wrote while the request was under way, right before marking.
   await preferences.reload();
 
@@ -90,12 +142,15 @@ export async function backgroundCheck(platform: Platform): Promise<TaskList> {
   let hasNewTask = false;
   let newCount = 0;
   let changedCount = 0;
+  // Tasks that another context found new or changed while this check's request was under way.
+  let markedElsewhere = 0;
+  const now = platform.clock.now();
   const sweptIds: string[] = [];
   // Every write and removal of this check, handed to storage at once after the sweep.
   const writes = new Map<string, PreferenceValue | undefined>();
   const listedTwice = seenIds.size !== taskList.tasks.length;
 
-  for (const task of taskList.tasks) {
+  taskList.tasks.forEach((task, index) => {
     const id = task.id;
     const fingerprint = task.hashCodeString;
     // What the view will show once the writes are made: an id listed twice sees the first one's.
@@ -107,7 +162,13 @@ export async function backgroundCheck(platform: Platform): Promise<TaskList> {
       task.state = TaskState.red;
       writes.set(taskMarkKeys(id).new, "new");
     } else {
-      if (stored === fingerprint) continue;
+      if (stored === fingerprint) {
+        // The marks as they are now, after the reload: another context may have set or cleared one.
+        if (pending !== undefined) return;
+        const state = task.calculateState(preferences, now);
+        if (stored !== readFingerprints[index] && state !== TaskState.green) markedElsewhere += 1;
+        return;
+      }
       log.write(String(stored));
       log.write(fingerprint);
       hasChangedTask = true;
@@ -116,7 +177,7 @@ export async function backgroundCheck(platform: Platform): Promise<TaskList> {
       task.state = TaskState.yellow;
     }
     writes.set(id, fingerprint);
-  }
+  });
 
   // The keys written above are the listed ids and marks, which the sweep keeps in any case.
   for (const key of preferences.getKeys()) {
@@ -126,33 +187,55 @@ export async function backgroundCheck(platform: Platform): Promise<TaskList> {
     writes.set(newMarkPrefix + key, undefined);
     sweptIds.push(key);
   }
-  preferences.update(writes).then(
-    () => undefined,
-    (error: unknown) => log.write(`Preference writes of the check failed: ${describeError(error)}`),
-  );
-  writeTaskVersions(platform, taskList.tasks, versions, preferences, sweptIds);
 
   const messages = platform.messages;
-  const post = (body: string, title: string): void => {
-    showNotification(platform, body, title).catch((error: unknown) =>
-      log.write(`Notification failed: ${describeError(error)}`),
-    );
-  };
+  const notifications: PendingNotification[] = [];
   if (hasChangedTask) {
-    post(messages?.changedTask ?? fixedTexts.changedBody, messages?.change ?? fixedTexts.changeTitle);
-    log.write("Megváltozott kiállás értesítés");
+    notifications.push({
+      title: messages?.change ?? fixedTexts.changeTitle,
+      body: messages?.changedTask ?? fixedTexts.changedBody,
+      logLine: "Megváltozott kiállás értesítés",
+    });
   }
   if (hasNewTask) {
-    post(messages?.newTask ?? fixedTexts.newBody, messages?.news ?? fixedTexts.newsTitle);
-    log.write("Új kiállás értesítés");
+    notifications.push({
+      title: messages?.news ?? fixedTexts.newsTitle,
+      body: messages?.newTask ?? fixedTexts.newBody,
+      logLine: "Új kiállás értesítés",
+    });
   }
+  const badge = newCount + changedCount + markedElsewhere + leftBehind.badge;
+  const announcement: Announcement | undefined =
+    notifications.length > 0 ? { id: announcementId(), notifications, badge } : undefined;
+  // Pending in the same write as the marks: a stop after it leaves the announcement for the next check.
+  const announcementText = announcement ? encodeAnnouncement(announcement) : undefined;
+  if (announcementText !== undefined) writes.set(announcementPendingKey, announcementText);
 
-  try {
-    await platform.appBadge.set(newCount + changedCount);
-  } catch (error) {
-    log.write(`App badge could not be set: ${describeError(error)}`);
-  }
-  return taskList;
+  const written = preferences.update(writes).then(
+    (taken) => taken,
+    (error: unknown) => {
+      log.write(`Preference writes of the check failed: ${describeError(error)}`);
+      return false;
+    },
+  );
+  const versionsWritten = writeTaskVersions(
+    platform,
+    taskList.tasks,
+    versions,
+    preferences,
+    sweptIds,
+    versionIds,
+  );
+
+  const posted = announcement ? postNotifications(platform, announcement) : nothingStored;
+  await Promise.all([posted, setBadge(platform, badge)]);
+  // Cleared once posted. Storage takes the removal after the update that wrote it, so a stop
+  // before either leaves the marks unwritten or the announcement pending: posted again, not lost.
+  const cleared =
+    announcementText === undefined
+      ? nothingStored
+      : clearAnnouncement(platform, preferences, announcementText);
+  return { list: taskList, stored: Promise.all([leftBehind.posted, written, versionsWritten, cleared]) };
 }
 
 /**

@@ -140,19 +140,41 @@ export function nextTaskVersions(
   return { puts, removals: sweptIds.filter((id) => !puts.has(id)) };
 }
 
-/** Starts the check's write of the versions; a failure is logged, like a failed preference write. */
+/**
+ * The ids that have a stored version, to sweep those whose fingerprint is gone (left behind when a
+ * context stopped between its sweep and its version writes). Undefined when they cannot be listed.
+ */
+export async function listTaskVersionIds(platform: Platform): Promise<string[] | undefined> {
+  try {
+    return await platform.taskVersions.ids?.();
+  } catch (error) {
+    platform.debugLog.write(`Listing the task versions failed: ${describeError(error)}`);
+    return undefined;
+  }
+}
+
+/**
+ * The check's write of the versions, with the removal of every version whose task has no
+ * fingerprint any more (`versionIds`: what storage holds); a failure is logged, like a failed
+ * preference write. Resolves once it is stored.
+ */
 export function writeTaskVersions(
   platform: Platform,
   tasks: readonly Task[],
   stored: ReadonlyMap<string, TaskVersion> | undefined,
   preferences: PreferenceStore,
   sweptIds: readonly string[],
-): void {
+  versionIds: readonly string[] = [],
+): Promise<void> {
   const { puts, removals } = stored
     ? nextTaskVersions(tasks, stored, preferences, sweptIds)
     : { puts: new Map<string, TaskVersion>(), removals: [...sweptIds] };
-  if (puts.size === 0 && removals.length === 0) return;
-  platform.taskVersions.write(puts, removals).catch((error: unknown) => {
+  const removed = new Set(removals);
+  for (const id of versionIds) {
+    if (!removed.has(id) && !puts.has(id) && !preferences.containsKey(id)) removals.push(id);
+  }
+  if (puts.size === 0 && removals.length === 0) return Promise.resolve();
+  return platform.taskVersions.write(puts, removals).catch((error: unknown) => {
     platform.debugLog.write(`Writing the task versions failed: ${describeError(error)}`);
   });
 }

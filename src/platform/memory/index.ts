@@ -1,6 +1,13 @@
 import { lookupAppLocalizations } from "../../localization/app-localizations";
 import type { AppLocalizations } from "../../localization/app-localizations";
-import type { CheckLock, DirectoryFields, LocalNotification, Platform, PreferenceStore, TaskVersion } from "../platform";
+import type {
+  CheckLock,
+  DirectoryFields,
+  LocalNotification,
+  Platform,
+  PreferenceStore,
+  TaskVersion,
+} from "../platform";
 import type { PreferenceValue } from "../preference-values";
 import { MemoryClock } from "./memory-clock";
 import { MemoryDirectoryStore } from "./memory-directory-store";

@@ -16,6 +16,6 @@ export class WebCheckLock implements CheckLock {
 
   run<T>(work: () => Promise<T>): Promise<T> {
     if (!this.locks) return this.local.run(work);
-    return this.locks.request(checkLockName, () => work()) as Promise<T>;
+    return this.locks.request(checkLockName, () => work());
   }
 }

@@ -50,6 +50,15 @@ export class WebTaskVersionStore implements TaskVersionStore {
     );
   }
 
+  async ids(): Promise<string[]> {
+    await this.writes.catch(() => undefined);
+    const store = (await this.open())
+      .transaction(taskVersionStoreName, "readonly")
+      .objectStore(taskVersionStoreName);
+    const keys = await requestResult(store.getAllKeys());
+    return keys.filter((key): key is string => typeof key === "string");
+  }
+
   /** Stores the versions as they are when the write runs: the caller hands them over. */
   write(puts: ReadonlyMap<string, TaskVersion>, removals: readonly string[]): Promise<void> {
     if (puts.size === 0 && removals.length === 0) return Promise.resolve();

@@ -1,7 +1,7 @@
 import { buildSettings, type BuildSettings } from "../utilities/build-settings";
 import type { Platform } from "./platform";
 import { ConsoleDebugLog } from "./web/console-debug-log";
-import { afterNextPaint } from "./web/after-next-paint";
+import { paintUnlessHidden } from "./web/after-next-paint";
 import { FetchHttpClient } from "./web/fetch-http-client";
 import { WebAppBadge } from "./web/web-app-badge";
 import { WebBackgroundScheduler } from "./web/web-background-scheduler";
@@ -57,7 +57,7 @@ export async function createWebPlatform(settings: BuildSettings = buildSettings)
         indexedDB,
         debugLog,
         createChannel: (name) => new BroadcastChannel(name),
-        beforeLargeBatch: afterNextPaint,
+        beforeLargeBatch: () => paintUnlessHidden(),
       }),
     ),
     secureStorage: new WebSecureStorage({ indexedDB, crypto, debugLog }),
@@ -82,7 +82,7 @@ export async function createWebPlatform(settings: BuildSettings = buildSettings)
     clock,
     debugLog,
     cloudApp: cloud.cloudApp,
-    taskVersions: new WebTaskVersionStore(indexedDB, afterNextPaint),
+    taskVersions: new WebTaskVersionStore(indexedDB, () => paintUnlessHidden()),
     checkLock: new WebCheckLock(navigator.locks),
     checkerPresence: new WebCheckerPresence(navigator.locks, document),
     // Start-up sets the message set before the first screen.

@@ -24,7 +24,7 @@ export class WebTaskVersionStore implements TaskVersionStore {
 
   constructor(
     private readonly factory: IDBFactory,
-    private readonly beforeWrite?: () => Promise<void>,
+    private readonly beforeWrite?: () => Promise<void> | undefined,
   ) {}
 
   async read(ids: readonly string[]): Promise<Map<string, TaskVersion>> {

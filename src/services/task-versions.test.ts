@@ -160,6 +160,20 @@ describe("the versions that the check keeps beside the fingerprints", () => {
     expect((await platform.openPreferences()).containsKey("T1")).toBe(false);
   });
 
+  it("removes a version left behind without its fingerprint, by a context stopped after its sweep", async () => {
+    const { platform, server } = setUp([row("T1"), row("T2")]);
+    await check(platform);
+    // The sweep of T1 reached storage, and the context ended before its version writes did.
+    const orphan = platform.taskVersions.snapshot()["T1"]!;
+    server.rows = [row("T2")];
+    await check(platform);
+    await platform.taskVersions.write(new Map([["T1", orphan]]), []);
+
+    await check(platform);
+
+    expect(Object.keys(platform.taskVersions.snapshot())).toEqual(["T2"]);
+  });
+
   it("records the old values in whichever context sees the change first", async () => {
     const { platform: page, server } = setUp([row("T1")]);
     await check(page);

@@ -21,6 +21,11 @@ const harness = {
     return representative.errorText ?? "";
   },
 
+  /** Keeps the sign-in for the next start, as "Remember me" does. */
+  async remember(): Promise<boolean> {
+    return (await (await pagePlatform()).openPreferences()).setBool("rememberAuthDetails", true);
+  },
+
   /** Opens the page's preference view now, so that it is older than what the worker writes next. */
   async openPreferences(): Promise<number> {
     return (await (await pagePlatform()).openPreferences()).getKeys().length;

@@ -9,7 +9,7 @@ import { CapacitorReportDraftStore } from "./capacitor/capacitor-report-draft-st
 import { CapacitorSecureStorage } from "./capacitor/capacitor-secure-storage";
 import { createCapacitorTaskVersionStore } from "./capacitor/capacitor-task-version-store";
 import { CapacitorUrlLauncher } from "./capacitor/capacitor-url-launcher";
-import { createCapacitorCheckerPresence } from "./capacitor/capacitor-checker-presence";
+import { createCapacitorCheckerPresence } from "./capacitor/capacitor-app-heartbeat";
 import { InProcessCheckLock } from "./in-process-check-lock";
 import type { Platform } from "./platform";
 import { ConsoleDebugLog } from "./web/console-debug-log";

@@ -12,6 +12,7 @@ import {
   showNotification,
   sweepProtectedKeys,
 } from "./background-service";
+import { announcementPendingKey } from "./announcement-pending";
 import { taskNotificationSettings } from "./task-notification-settings";
 import {
   customerIdentity as identity,
@@ -73,6 +74,8 @@ describe("backgroundCheck", () => {
   it("writes nothing, posts nothing and removes the badge when nothing changed", async () => {
     const { platform } = setUp({ rows: [row("T1"), row("T2"), row("T3")] });
     await backgroundCheck(platform);
+    // Once the check lets go of the lock, its announcement is posted and cleared.
+    await platform.checkLock.run(() => Promise.resolve());
     const before = platform.preferences.snapshot();
 
     const list = await backgroundCheck(platform);
@@ -81,6 +84,47 @@ describe("backgroundCheck", () => {
     expect(platform.notifications).toHaveLength(1);
     expect(platform.badge).toBe(0);
     expect(list.tasks.map((task) => task.state)).toEqual([TaskState.red, TaskState.red, TaskState.red]);
+  });
+
+  it("posts first what a stopped check left pending, clears it, and counts it on the badge", async () => {
+    // A check stored its marks and its announcement, and was stopped before it could post.
+    const { platform } = setUp({ language: "en", rows: [row("T1")] });
+    await backgroundCheck(platform);
+    await platform.checkLock.run(() => Promise.resolve());
+    const left = {
+      id: "a1",
+      notifications: [{ title: "News", body: "New task!", logLine: "Új kiállás értesítés" }],
+      badge: 1,
+    };
+    await platform.preferences.setString(announcementPendingKey, JSON.stringify(left));
+    // Headless now: the texts are those the stopped check had.
+    platform.messages = undefined;
+
+    await backgroundCheck(platform);
+    await platform.checkLock.run(() => Promise.resolve());
+
+    expect(titles(platform)).toEqual(["News / New task!", "News / New task!"]);
+    expect(platform.badge).toBe(1);
+    expect(platform.preferences.containsKey(announcementPendingKey)).toBe(false);
+  });
+
+  it("keeps a pending announcement that a later check of another context wrote meanwhile", async () => {
+    const { platform } = setUp({ rows: [row("T1")] });
+    // The notification service answers only once the other context has written.
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const show = platform.localNotifications.show.bind(platform.localNotifications);
+    platform.localNotifications.show = (notification) => answered.then(() => show(notification));
+    await backgroundCheck(platform);
+    expect(platform.preferences.containsKey(announcementPendingKey)).toBe(true);
+    const theirs = JSON.stringify({ id: "b2", notifications: [], badge: 0 });
+    await platform.preferences.otherContext().setString(announcementPendingKey, theirs);
+    await platform.preferences.reload();
+
+    answer();
+    await platform.checkLock.run(() => Promise.resolve());
+
+    expect(platform.preferences.getString(announcementPendingKey)).toBe(theirs);
   });
 
   it("reports a changed driver once and keeps the task yellow until it is looked at", async () => {

@@ -227,14 +227,14 @@ async function checkUnderLock(platform: Platform): Promise<CheckOutcome> {
     versionIds,
   );
 
+  // Posted without waiting (a page's first notification may wait for its service worker), and
+  // cleared once posted. Storage takes the removal after the update that wrote it, so a stop before
+  // either leaves the marks unwritten or the announcement pending: posted again, never lost.
   const posted = announcement ? postNotifications(platform, announcement) : nothingStored;
-  await Promise.all([posted, setBadge(platform, badge)]);
-  // Cleared once posted. Storage takes the removal after the update that wrote it, so a stop
-  // before either leaves the marks unwritten or the announcement pending: posted again, not lost.
-  const cleared =
-    announcementText === undefined
-      ? nothingStored
-      : clearAnnouncement(platform, preferences, announcementText);
+  const cleared = posted.then(() =>
+    announcementText === undefined ? undefined : clearAnnouncement(platform, preferences, announcementText),
+  );
+  await setBadge(platform, badge);
   return { list: taskList, stored: Promise.all([leftBehind.posted, written, versionsWritten, cleared]) };
 }
 

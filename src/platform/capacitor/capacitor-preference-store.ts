@@ -74,6 +74,7 @@ export class CapacitorPreferenceStore extends PreferenceView {
   /** Reloads the view; gives the journalled changes of other (or stopped) contexts it laid over it. */
   private async reloadFromStorage(): Promise<Map<string, PreferenceValue | undefined>> {
     const leftBehind = new Map<string, PreferenceValue | undefined>();
+    let listingChanged = true;
     await this.reloadView(async () => {
       const stored = (await this.plugin.keys()).keys;
       const keys = stored.filter(isPreferenceKey);
@@ -96,9 +97,11 @@ export class CapacitorPreferenceStore extends PreferenceView {
           else values.set(key, value);
         }
       }
+      // The key list needs writing only when storage holds other keys than it was last given.
+      listingChanged = this.listed?.size !== keys.length || keys.some((key) => !this.listed?.has(key));
       return values;
     });
-    this.listKeys(true);
+    this.listKeys(listingChanged);
     return leftBehind;
   }
 

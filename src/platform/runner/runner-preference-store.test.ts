@@ -45,6 +45,8 @@ describe("RunnerPreferenceStore", () => {
     );
 
     const list = await backgroundCheck({ ...platform, openPreferences: () => Promise.resolve(store) });
+    // The check is done once it lets go of the lock: its announcement is posted and cleared.
+    await platform.checkLock.run(() => Promise.resolve());
     await Promise.resolve();
 
     expect(list.errorText).toBeUndefined();

@@ -203,6 +203,26 @@ describe("backgroundCheck", () => {
     expect(platform.preferences.getString("newState:T1")).toBe("new");
   });
 
+  it("lets the page and the worker of one origin check one after the other, so a task is announced once", async () => {
+    // The origin's check lock, shared by the page and its service worker.
+    const lock = new InProcessCheckLock();
+    const page = platformWith(() => rows([row("T1"), row("T2")]), {
+      preferences: { ...identity },
+      checkLock: lock,
+    });
+    const worker = page.preferences.otherContext();
+
+    const [pageList, workerList] = await Promise.all([
+      backgroundCheck(page),
+      backgroundCheck({ ...page, openPreferences: () => Promise.resolve(worker) }),
+    ]);
+    await lock.run(() => Promise.resolve());
+
+    expect(titles(page)).toEqual(["Újdonság / Új kiállás!"]);
+    expect(pageList.tasks.map((task) => task.state)).toEqual([TaskState.red, TaskState.red]);
+    expect(workerList.tasks.map((task) => task.state)).toEqual([TaskState.red, TaskState.red]);
+  });
+
   it("notifies at every check that sees a change, with one mark", async () => {
     const { platform, erp } = setUp({ rows: [row("T1")] });
     await backgroundCheck(platform);

@@ -95,15 +95,19 @@ export function backgroundCheck(platform: Platform): Promise<TaskList> {
 function postLeftBehind(
   platform: Platform,
   preferences: PreferenceStore,
-): { badge: number; posted: Promise<unknown> } {
+): { badge: number; posted: Promise<unknown>; badgeTaken: () => void } {
   const text = preferences.getString(announcementPendingKey);
   const announcement = pendingAnnouncement(preferences);
-  if (text === undefined || announcement === undefined) return { badge: 0, posted: nothingStored };
+  if (text === undefined || announcement === undefined) {
+    return { badge: 0, posted: nothingStored, badgeTaken: () => undefined };
+  }
   platform.debugLog.write("Posting what an earlier check found and did not announce");
+  // Its number goes on the badge unless this check has set its own, which counts it, first.
+  let taken = false;
   const posted = postNotifications(platform, announcement)
-    .then(() => setBadge(platform, announcement.badge))
+    .then(() => (taken ? undefined : setBadge(platform, announcement.badge)))
     .then(() => clearAnnouncement(platform, preferences, text));
-  return { badge: announcement.badge, posted };
+  return { badge: announcement.badge, posted, badgeTaken: () => (taken = true) };
 }
 
 async function checkUnderLock(platform: Platform): Promise<CheckOutcome> {
@@ -234,6 +238,7 @@ async function checkUnderLock(platform: Platform): Promise<CheckOutcome> {
   const cleared = posted.then(() =>
     announcementText === undefined ? undefined : clearAnnouncement(platform, preferences, announcementText),
   );
+  leftBehind.badgeTaken();
   await setBadge(platform, badge);
   return { list: taskList, stored: Promise.all([leftBehind.posted, written, versionsWritten, cleared]) };
 }

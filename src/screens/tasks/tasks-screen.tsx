@@ -28,11 +28,11 @@ import {
   trashOutline,
 } from "ionicons/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { FilterDialog } from "../../components/filter-dialog";
-import { LegendDialog } from "../../components/legend-dialog";
-import { LogoStrip } from "../../components/logo-strip";
-import { SingleTaskCard } from "../../components/single-task-card";
-import { TaskListItem } from "../../components/task-list-item";
+import { FilterDialog } from "./filter/filter-dialog";
+import { LegendDialog } from "./legend-dialog";
+import { LogoStrip } from "./logo-strip";
+import { SingleTaskCard } from "./card/single-task-card";
+import { TaskListItem } from "./card/task-list-item";
 import { useAppLocalizations } from "../../localization/use-app-localizations";
 import type { EventType } from "../../models/event-type";
 import type { Task } from "../../models/task";

@@ -1,5 +1,5 @@
 import { format, isValid, parseISO } from "date-fns";
-import { discardReportDraft } from "../../components/event-dialog-viewmodel";
+import { discardReportDraft } from "./report/event-dialog-viewmodel";
 import type { Bus } from "../../models/bus";
 import type { EventType } from "../../models/event-type";
 import { Representative } from "../../models/representative";

@@ -8,7 +8,7 @@ import { createWebPlatform } from "./platform/create-web-platform";
 import { isNativeRuntime } from "./platform/native-runtime";
 import type { Platform } from "./platform/platform";
 import { taskNotificationSettings } from "./services/task-notification-settings";
-import { loadLocalization } from "./utilities/localization-loader";
+import { loadLocalization } from "./localization/localization-loader";
 
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";

@@ -13,7 +13,7 @@ import { HttpAnswerError } from "../platform/http-answer-error";
 import type { DirectoryFields, HttpResponse, Platform, PreferenceStore } from "../platform/platform";
 import { DataResult, renderPlain, type JsonObject } from "../utilities/data-result";
 import { attachmentFailureMessage } from "./attachment-answer";
-import { loadLocalization } from "../utilities/localization-loader";
+import { loadLocalization } from "../localization/localization-loader";
 import { decodeBody } from "./decode-body";
 import { quoteLiteral, toRequestAddress, withoutPin } from "./request-address";
 import { describeError } from "../utilities/describe-error";

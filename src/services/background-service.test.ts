@@ -3,7 +3,7 @@ import type { HttpRequest } from "../platform/platform";
 import { json, platformWith, rows } from "../network/testing/fake-erp";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
 import type { PreferenceValue } from "../platform/preference-values";
-import { TaskState } from "../utilities/task-state";
+import { TaskState } from "../models/task-state";
 import {
   backgroundCheck,
   backgroundFetchHeadlessTask,

@@ -2,7 +2,7 @@ import { TaskList } from "../models/task-list";
 import { OpenbravoApi } from "../network/openbravo-api";
 import type { HeadlessTask, LocalNotification, Platform } from "../platform/platform";
 import type { PreferenceValue } from "../platform/preference-values";
-import { TaskState } from "../utilities/task-state";
+import { TaskState } from "../models/task-state";
 import { describeError } from "../utilities/describe-error";
 import { readTaskVersions, writeTaskVersions } from "./task-versions";
 import { taskNotificationSettings } from "./task-notification-settings";
@@ -21,8 +21,8 @@ export const sweepProtectedKeys: ReadonlySet<string> = new Set([
   "ascending_sort",
 ]);
 
-export { changedMarkPrefix, newMarkPrefix } from "../utilities/task-marks";
-import { changedMarkPrefix, newMarkPrefix, taskMarkKeys } from "../utilities/task-marks";
+export { changedMarkPrefix, newMarkPrefix } from "./task-marks";
+import { changedMarkPrefix, newMarkPrefix, taskMarkKeys } from "./task-marks";
 
 // Texts of a context without the application-wide message set (the service worker, the native runner).
 const fixedTexts = {

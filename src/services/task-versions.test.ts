@@ -4,7 +4,7 @@ import { Task } from "../models/task";
 import type { MemoryPlatform } from "../platform/memory";
 import type { TaskVersion } from "../platform/platform";
 import type { PreferenceValue } from "../platform/preference-values";
-import { TaskState } from "../utilities/task-state";
+import { TaskState } from "../models/task-state";
 import { backgroundCheck } from "./background-service";
 import { readTaskChanges } from "./task-changes";
 import { shownTaskFields, taskFieldValues } from "./task-versions";

@@ -1,7 +1,7 @@
 import type { Task, TaskTextField } from "../models/task";
 import type { Platform, PreferenceStore, TaskFieldValues, TaskVersion } from "../platform/platform";
 import { describeError } from "../utilities/describe-error";
-import { taskMarkKeys } from "../utilities/task-marks";
+import { taskMarkKeys } from "./task-marks";
 
 /**
  * The fingerprint's fields that the task cards show under a label, in the order of the expanded

@@ -1,10 +1,10 @@
 import { lookupAppLocalizations, type AppLocalizations } from "../../localization/app-localizations";
 import type { Representative } from "../../models/representative";
 import type { Platform } from "../../platform/platform";
-import { ChangeNotifier } from "../../utilities/change-notifier";
-import { EditableText } from "../../utilities/editable-text";
-import { loadLocalization } from "../../utilities/localization-loader";
-import { defineViewModel } from "../../utilities/shared-view-models";
+import { ChangeNotifier } from "../../app/change-notifier";
+import { EditableText } from "../../app/editable-text";
+import { loadLocalization } from "../../localization/localization-loader";
+import { defineViewModel } from "../../app/shared-view-models";
 import { describeError } from "../../utilities/describe-error";
 
 /** Preference keys the sign-in reads and writes. "password" lives in the secure storage only. */

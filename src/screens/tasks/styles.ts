@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { TaskState } from "../../utilities/task-state";
+import { TaskState } from "../../models/task-state";
 
 /** The background of a task card in each state; the legend shows the same four. */
 const stateColors: Readonly<Record<TaskState, string>> = {

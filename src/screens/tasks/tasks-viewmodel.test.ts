@@ -5,7 +5,7 @@ import { demoEntry, platformWith } from "../../network/testing/fake-erp";
 import { MemoryPreferenceStore, type MemoryPlatform } from "../../platform/memory";
 import type { HttpRequest } from "../../platform/platform";
 import type { PreferenceValue } from "../../platform/preference-values";
-import { TaskState } from "../../utilities/task-state";
+import { TaskState } from "../../models/task-state";
 import {
   FilterDateFormatError,
   TasksViewModel,

@@ -8,10 +8,10 @@ import { TaskList } from "../../models/task-list";
 import { OpenbravoApi } from "../../network/openbravo-api";
 import type { Platform, PreferenceStore } from "../../platform/platform";
 import { backgroundCheck } from "../../services/background-service";
-import { ChangeNotifier } from "../../utilities/change-notifier";
-import { EditableText } from "../../utilities/editable-text";
-import { defineViewModel } from "../../utilities/shared-view-models";
-import type { TaskState } from "../../utilities/task-state";
+import { ChangeNotifier } from "../../app/change-notifier";
+import { EditableText } from "../../app/editable-text";
+import { defineViewModel } from "../../app/shared-view-models";
+import type { TaskState } from "../../models/task-state";
 import { describeError } from "../../utilities/describe-error";
 import { localMidnight } from "../../utilities/iso-instant";
 

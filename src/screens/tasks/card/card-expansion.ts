@@ -1,5 +1,5 @@
-import { ChangeNotifier } from "../../../utilities/change-notifier";
-import { defineViewModel } from "../../../utilities/shared-view-models";
+import { ChangeNotifier } from "../../../app/change-notifier";
+import { defineViewModel } from "../../../app/shared-view-models";
 
 /**
  * Which task cards, and which closed parts of them, are open: kept by task id for the whole run, so

@@ -7,8 +7,8 @@ import { platformWith, rows } from "../../../network/testing/fake-erp";
 import type { MemoryPlatform } from "../../../platform/memory";
 import { backgroundCheck } from "../../../services/background-service";
 import { readTaskChanges } from "../../../services/task-changes";
-import { SharedViewModelsProvider } from "../../../utilities/shared-view-models";
-import { TaskState } from "../../../utilities/task-state";
+import { SharedViewModelsProvider } from "../../../app/shared-view-models";
+import { TaskState } from "../../../models/task-state";
 import { ChangedFields } from "./changed-fields";
 import { TaskListItem } from "./task-list-item";
 

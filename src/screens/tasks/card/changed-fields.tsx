@@ -6,8 +6,8 @@ import { readTaskChanges, type TaskFieldChange } from "../../../services/task-ch
 import type { ShownTaskField } from "../../../services/task-versions";
 import { describeError } from "../../../utilities/describe-error";
 import { OpenbravoDateFormatter } from "../../../utilities/openbravo-date-formatter";
-import { usePlatform } from "../../../utilities/shared-view-models";
-import { TaskState } from "../../../utilities/task-state";
+import { usePlatform } from "../../../app/shared-view-models";
+import { TaskState } from "../../../models/task-state";
 import "./task-state.css";
 
 type Label = {

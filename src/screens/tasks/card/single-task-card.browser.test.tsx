@@ -7,7 +7,7 @@ import { Guide } from "../../../models/guide";
 import { Task } from "../../../models/task";
 import { createMemoryPlatform } from "../../../platform/memory";
 import { AppProviders } from "../../../testing/app-providers";
-import { TaskState } from "../../../utilities/task-state";
+import { TaskState } from "../../../models/task-state";
 import { SingleTaskCard } from "./single-task-card";
 import { Styles } from "../styles";
 

@@ -4,8 +4,8 @@ import { useAppLocalizations } from "../../../localization/use-app-localizations
 import type { EventType } from "../../../models/event-type";
 import type { Task } from "../../../models/task";
 import { OpenbravoDateFormatter } from "../../../utilities/openbravo-date-formatter";
-import { TaskState, TaskStateExtension } from "../../../utilities/task-state";
-import { usePlatform } from "../../../utilities/shared-view-models";
+import { TaskState, TaskStateExtension } from "../../../models/task-state";
+import { usePlatform } from "../../../app/shared-view-models";
 import { useId } from "react";
 import { ChangedFields } from "./changed-fields";
 import { EventButtons } from "../report/event-buttons";

@@ -1,7 +1,7 @@
 import { IonIcon } from "@ionic/react";
 import { checkmarkDoneCircle, create, flag, sparkles } from "ionicons/icons";
-import { usePlatform } from "../../../utilities/shared-view-models";
-import { TaskState, TaskStateExtension } from "../../../utilities/task-state";
+import { usePlatform } from "../../../app/shared-view-models";
+import { TaskState, TaskStateExtension } from "../../../models/task-state";
 import "./task-state.css";
 
 /** One shape per state, so that the state reads without its colour. */

@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from "react";
-import { useSharedViewModel } from "../../../utilities/shared-view-models";
+import { useSharedViewModel } from "../../../app/shared-view-models";
 import { cardExpansionKind } from "./card-expansion";
 
 /**

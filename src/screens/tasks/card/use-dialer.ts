@@ -2,7 +2,7 @@ import { useIonToast } from "@ionic/react";
 import { useCallback } from "react";
 import { useAppLocalizations } from "../../../localization/use-app-localizations";
 import { describeError } from "../../../utilities/describe-error";
-import { usePlatform } from "../../../utilities/shared-view-models";
+import { usePlatform } from "../../../app/shared-view-models";
 
 /**
  * Dials a phone number as stored ("tel:" + the number, no cleaning); when the platform cannot,

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import type { PreferenceStore } from "../../../platform/platform";
 import { describeError } from "../../../utilities/describe-error";
-import { usePlatform } from "../../../utilities/shared-view-models";
+import { usePlatform } from "../../../app/shared-view-models";
 
 /**
  * The preference store, opened when the card is created. `current` is the store once open, for the

@@ -2,9 +2,9 @@ import { IonInput } from "@ionic/react";
 import { format } from "date-fns";
 import { useState } from "react";
 import { useAppLocalizations } from "../../../localization/use-app-localizations";
-import type { EditableText } from "../../../utilities/editable-text";
-import { usePlatform } from "../../../utilities/shared-view-models";
-import { useViewModel } from "../../../utilities/use-view-model";
+import type { EditableText } from "../../../app/editable-text";
+import { usePlatform } from "../../../app/shared-view-models";
+import { useViewModel } from "../../../app/use-view-model";
 import { DatePickerDialog } from "./date-picker-dialog";
 
 /** Empty, or a four-digit year, a month 01–12 and a day 01–31 joined by "-" (month lengths unknown). */

@@ -5,8 +5,8 @@ import { TaskList } from "../../../models/task-list";
 import { createMemoryPlatform } from "../../../platform/memory";
 import { tasksViewModelKind, type TasksViewModel } from "../tasks-viewmodel";
 import { AppProviders } from "../../../testing/app-providers";
-import { useSharedViewModel } from "../../../utilities/shared-view-models";
-import { TaskState } from "../../../utilities/task-state";
+import { useSharedViewModel } from "../../../app/shared-view-models";
+import { TaskState } from "../../../models/task-state";
 import { FilterDialog } from "./filter-dialog";
 
 function task(id: string, startDate: string, endDate: string): Task {

@@ -3,11 +3,11 @@ import { checkmark } from "ionicons/icons";
 import { useState } from "react";
 import { useAppLocalizations } from "../../../localization/use-app-localizations";
 import { FilterDateFormatError, tasksViewModelKind, type TasksViewModel } from "../tasks-viewmodel";
-import type { EditableText } from "../../../utilities/editable-text";
+import type { EditableText } from "../../../app/editable-text";
 import { describeError } from "../../../utilities/describe-error";
-import { usePlatform, useSharedViewModel } from "../../../utilities/shared-view-models";
-import { TaskStateExtension, taskStates, type TaskState } from "../../../utilities/task-state";
-import { useViewModel } from "../../../utilities/use-view-model";
+import { usePlatform, useSharedViewModel } from "../../../app/shared-view-models";
+import { TaskStateExtension, taskStates, type TaskState } from "../../../models/task-state";
+import { useViewModel } from "../../../app/use-view-model";
 import { DateField } from "./date-field";
 import "../dialogs.css";
 

@@ -6,10 +6,10 @@ import type { Task } from "../../../models/task";
 import { OpenbravoApi, type ShowBriefMessage } from "../../../network/openbravo-api";
 import { quoteLiteral } from "../../../network/request-address";
 import type { PickedImage, Platform } from "../../../platform/platform";
-import { ChangeNotifier } from "../../../utilities/change-notifier";
+import { ChangeNotifier } from "../../../app/change-notifier";
 import { describeError } from "../../../utilities/describe-error";
-import { EditableText } from "../../../utilities/editable-text";
-import { defineViewModel } from "../../../utilities/shared-view-models";
+import { EditableText } from "../../../app/editable-text";
+import { defineViewModel } from "../../../app/shared-view-models";
 import { eventDialogTexts, type EventDialogTexts } from "./event-dialog-texts";
 
 /** The attachment endpoint's limit: a larger picture is refused before anything is sent. */

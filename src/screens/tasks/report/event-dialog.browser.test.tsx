@@ -8,7 +8,7 @@ import { Task } from "../../../models/task";
 import { json, platformWith } from "../../../network/testing/fake-erp";
 import type { HttpRequest } from "../../../platform/platform";
 import type { MemoryHttpResponse } from "../../../platform/memory";
-import { SharedViewModelsProvider } from "../../../utilities/shared-view-models";
+import { SharedViewModelsProvider } from "../../../app/shared-view-models";
 import { EventDialog } from "./event-dialog";
 
 const task = new Task({ id: "OL1", busId: "BUS1" });

@@ -5,7 +5,7 @@ import type { SentEvent } from "../../../models/sent-events";
 import type { Task } from "../../../models/task";
 import { OpenbravoApi } from "../../../network/openbravo-api";
 import { describeError } from "../../../utilities/describe-error";
-import { usePlatform } from "../../../utilities/shared-view-models";
+import { usePlatform } from "../../../app/shared-view-models";
 import { SentEventItem } from "./sent-event-item";
 import "../card/task-card.css";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { resolveAppLocale } from "../localization/app-localizations";
-import { AppLocalizationsEn } from "../localization/app-localizations-en";
-import { AppLocalizationsHu } from "../localization/app-localizations-hu";
+import { resolveAppLocale } from "./app-localizations";
+import { AppLocalizationsEn } from "./app-localizations-en";
+import { AppLocalizationsHu } from "./app-localizations-hu";
 import { createMemoryPlatform } from "../platform/memory";
 import { loadLocalization } from "./localization-loader";
 

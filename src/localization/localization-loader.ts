@@ -1,6 +1,6 @@
-import { lookupAppLocalizations, type AppLocalizations } from "../localization/app-localizations";
+import { lookupAppLocalizations, type AppLocalizations } from "./app-localizations";
 import type { Platform } from "../platform/platform";
-import { describeError } from "./describe-error";
+import { describeError } from "../utilities/describe-error";
 
 /**
  * The message set of the device's primary language (the part of its locale name before the first

@@ -1,5 +1,5 @@
 import type { Platform } from "../platform/platform";
-import { describeError } from "./describe-error";
+import { describeError } from "../utilities/describe-error";
 
 /** The analytics name of a page: "KV Reps | " and its route name. */
 export function screenViewName(routeName: string | undefined): string {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Task } from "../models/task";
 import { MemoryPreferenceStore } from "../platform/memory";
 import { removeOneMark, taskMarkKeys } from "./task-marks";
-import { TaskState } from "./task-state";
+import { TaskState } from "../models/task-state";
 
 const now = new Date(2026, 11, 20, 9, 0);
 const current = { id: "OL7", endDate: "2026-12-21T18:00:00+01:00" };

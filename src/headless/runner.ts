@@ -33,7 +33,7 @@ import {
   UnavailableUrlLauncher,
 } from "../platform/web/unavailable-facilities";
 import { WebClock } from "../platform/web/web-clock";
-import { backgroundFetchHeadlessTask } from "../services/background-service";
+import { backgroundFetchHeadlessTask } from "../change-tracking/background-service";
 import { buildSettings } from "../utilities/build-settings";
 
 /** iOS ends a background task after about 30 seconds: the time-out path must come first. */

@@ -7,7 +7,7 @@ import { createWebWorkerPlatform } from "../platform/create-web-worker-platform"
 import type { Platform } from "../platform/platform";
 import type { PreferenceValue } from "../platform/preference-values";
 import { backgroundCheckSyncTag } from "../platform/web/web-background-scheduler";
-import { backgroundFetchHeadlessTask } from "../services/background-service";
+import { backgroundFetchHeadlessTask } from "../change-tracking/background-service";
 import { describeError } from "../utilities/describe-error";
 
 declare const self: ServiceWorkerGlobalScope & {

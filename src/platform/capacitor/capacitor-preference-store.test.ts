@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { platformWith, rows } from "../../network/testing/fake-erp";
-import { backgroundCheck } from "../../services/background-service";
+import { backgroundCheck } from "../../change-tracking/background-service";
 import type { HttpRequest } from "../platform";
 import { MemoryDebugLog } from "../memory/memory-fakes";
 import { encodePreference } from "../preference-encoding";

@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import config from "../../../capacitor.config";
-import { taskNotificationSettings } from "../../services/task-notification-settings";
+import { taskNotificationSettings } from "../../change-tracking/task-notification-settings";
 import { isrgRootX1Pem } from "../node/isrg-root-x1";
 import { backgroundCheckEvent, backgroundRunnerLabel, backgroundRunnerScript } from "./runner-settings";
 

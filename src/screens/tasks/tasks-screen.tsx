@@ -37,7 +37,7 @@ import { useAppLocalizations } from "../../localization/use-app-localizations";
 import type { EventType } from "../../models/event-type";
 import type { Task } from "../../models/task";
 import type { LifecycleState } from "../../platform/platform";
-import { configureBackgroundCheck } from "../../services/configure-background-check";
+import { configureBackgroundCheck } from "../../change-tracking/configure-background-check";
 import { describeError } from "../../utilities/describe-error";
 import { loginRoute, useAppNavigator } from "../../app/routes";
 import { usePlatform, useSharedViewModel } from "../../app/shared-view-models";

@@ -7,7 +7,7 @@ import { searchSeparator, type DateReading, type Task } from "../../models/task"
 import { TaskList } from "../../models/task-list";
 import { OpenbravoApi } from "../../network/openbravo-api";
 import type { Platform, PreferenceStore } from "../../platform/platform";
-import { backgroundCheck } from "../../services/background-service";
+import { backgroundCheck } from "../../change-tracking/background-service";
 import { ChangeNotifier } from "../../app/change-notifier";
 import { EditableText } from "../../app/editable-text";
 import { defineViewModel } from "../../app/shared-view-models";

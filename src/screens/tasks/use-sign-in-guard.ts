@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { isLoggedIn } from "../../services/background-service";
+import { isLoggedIn } from "../../change-tracking/background-service";
 import { describeError } from "../../utilities/describe-error";
 import { loginRoute, useAppNavigator } from "../../app/routes";
 import { useRunHistory } from "../../app/run-history";

@@ -5,8 +5,8 @@ import { AppLocalizationsProvider } from "../../../localization/use-app-localiza
 import type { Task } from "../../../models/task";
 import { platformWith, rows } from "../../../network/testing/fake-erp";
 import type { MemoryPlatform } from "../../../platform/memory";
-import { backgroundCheck } from "../../../services/background-service";
-import { readTaskChanges } from "../../../services/task-changes";
+import { backgroundCheck } from "../../../change-tracking/background-service";
+import { readTaskChanges } from "../../../change-tracking/task-changes";
 import { SharedViewModelsProvider } from "../../../app/shared-view-models";
 import { TaskState } from "../../../models/task-state";
 import { ChangedFields } from "./changed-fields";

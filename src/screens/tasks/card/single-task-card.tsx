@@ -5,7 +5,7 @@ import type { Task } from "../../../models/task";
 import { describeError } from "../../../utilities/describe-error";
 import { OpenbravoDateFormatter } from "../../../utilities/openbravo-date-formatter";
 import { usePlatform } from "../../../app/shared-view-models";
-import { removeOneMark } from "../../../services/task-marks";
+import { removeOneMark } from "../../../change-tracking/task-marks";
 import { TaskState, TaskStateExtension } from "../../../models/task-state";
 import { SingleTaskListItem } from "./single-task-list-item";
 import { Styles } from "../styles";

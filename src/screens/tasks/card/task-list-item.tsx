@@ -10,7 +10,7 @@ import { buildSettings } from "../../../utilities/build-settings";
 import { describeError } from "../../../utilities/describe-error";
 import { OpenbravoDateFormatter } from "../../../utilities/openbravo-date-formatter";
 import { usePlatform, useSharedViewModel } from "../../../app/shared-view-models";
-import { removeOneMark } from "../../../services/task-marks";
+import { removeOneMark } from "../../../change-tracking/task-marks";
 import { TaskState, TaskStateExtension } from "../../../models/task-state";
 import { ChangedFields } from "./changed-fields";
 import { EventButtons } from "../report/event-buttons";

@@ -6,7 +6,7 @@ import { EventType } from "../../../models/event-type";
 import { Task } from "../../../models/task";
 import { platformWith, rows } from "../../../network/testing/fake-erp";
 import type { MemoryPlatform } from "../../../platform/memory";
-import { taskFieldValues } from "../../../services/task-versions";
+import { taskFieldValues } from "../../../change-tracking/task-versions";
 import { SharedViewModelsProvider, useSharedViewModel } from "../../../app/shared-view-models";
 import { TaskState } from "../../../models/task-state";
 import { cardExpansionKind } from "./card-expansion";

@@ -5,7 +5,7 @@
 // handed over as bytes, as the HTTP clients hand it (the check decodes it); each round times the
 // parse and then the check, and the figures are the median, min and max of the rounds' ratios.
 import { createMemoryPlatform, type MemoryPlatform } from "../src/platform/memory";
-import type { PreferenceValue } from "../src/platform/preference-values";
+import type { PreferenceValue } from "../src/platform/preferences/preference-values";
 import { backgroundCheck } from "../src/change-tracking/background-service";
 import { describeSpread, median, ratios } from "./timed";
 

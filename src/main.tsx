@@ -5,7 +5,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { ErrorScreen } from "./components/error-screen";
 import { KestrovaRepApp, type PageAddress } from "./kestrova-rep-app";
 import { createWebPlatform } from "./platform/create-web-platform";
-import { isNativeRuntime } from "./platform/native-runtime";
+import { isNativeRuntime } from "./platform/common/native-runtime";
 import type { Platform } from "./platform/platform";
 import { taskNotificationSettings } from "./change-tracking/task-notification-settings";
 import { loadLocalization } from "./localization/localization-loader";

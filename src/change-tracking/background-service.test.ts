@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { HttpRequest } from "../platform/platform";
 import { json, platformWith, rows } from "../network/testing/fake-erp";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
-import type { PreferenceValue } from "../platform/preference-values";
+import type { PreferenceValue } from "../platform/preferences/preference-values";
 import { TaskState } from "../models/task-state";
 import {
   backgroundCheck,

@@ -1,7 +1,7 @@
 import { TaskList } from "../models/task-list";
 import { OpenbravoApi } from "../network/openbravo-api";
 import type { HeadlessTask, LocalNotification, Platform } from "../platform/platform";
-import type { PreferenceValue } from "../platform/preference-values";
+import type { PreferenceValue } from "../platform/preferences/preference-values";
 import { TaskState } from "../models/task-state";
 import { describeError } from "../utilities/describe-error";
 import { readTaskVersions, writeTaskVersions } from "./task-versions";

@@ -3,7 +3,7 @@ import { platformWith, rows } from "../network/testing/fake-erp";
 import { Task } from "../models/task";
 import type { MemoryPlatform } from "../platform/memory";
 import type { TaskVersion } from "../platform/platform";
-import type { PreferenceValue } from "../platform/preference-values";
+import type { PreferenceValue } from "../platform/preferences/preference-values";
 import { TaskState } from "../models/task-state";
 import { backgroundCheck } from "./background-service";
 import { readTaskChanges } from "./task-changes";

@@ -2,7 +2,7 @@
 // context (no WebView, no DOM) when the operating system starts the background task, also after the
 // app was terminated or the device rebooted. It builds a Platform over the runner's key-value store
 // (shared with the app's preferences), notifications and fetch, and runs the change-tracking check.
-import { isAppInForeground } from "../platform/app-heartbeat";
+import { isAppInForeground } from "../platform/common/app-heartbeat";
 import type { Platform } from "../platform/platform";
 import { LocalDirectoryStore } from "../platform/directory/local-directory-store";
 import { FirestoreRestDirectoryStore } from "../platform/runner/firestore-rest-directory-store";
@@ -22,17 +22,17 @@ import { createRunnerTaskVersionStore } from "../platform/runner/runner-task-ver
 import { installBase64 } from "../platform/runner/install-base64";
 import { runnerNativePlatform } from "../platform/runner/runner-native-platform";
 import { backgroundCheckEvent, runnerKeyPrefix } from "../platform/runner/runner-settings";
-import { UnavailableSecureStorage } from "../platform/runner/unavailable-secure-storage";
-import { ConsoleDebugLog } from "../platform/web/console-debug-log";
-import { DebugLogAnalytics } from "../platform/web/debug-log-analytics";
-import { PlainCloudApp } from "../platform/web/plain-cloud-app";
+import { UnavailableSecureStorage } from "../platform/common/unavailable-secure-storage";
+import { ConsoleDebugLog } from "../platform/common/console-debug-log";
+import { DebugLogAnalytics } from "../platform/common/debug-log-analytics";
+import { PlainCloudApp } from "../platform/common/plain-cloud-app";
 import {
   UnavailableImagePicker,
   UnavailableLifecycle,
   UnavailableReportDrafts,
   UnavailableUrlLauncher,
-} from "../platform/web/unavailable-facilities";
-import { WebClock } from "../platform/web/web-clock";
+} from "../platform/common/unavailable-facilities";
+import { WebClock } from "../platform/common/web-clock";
 import { backgroundFetchHeadlessTask } from "../change-tracking/background-service";
 import { buildSettings } from "../utilities/build-settings";
 

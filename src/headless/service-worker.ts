@@ -5,8 +5,8 @@ import { clientsClaim } from "workbox-core";
 import { cleanupOutdatedCaches, precacheAndRoute } from "workbox-precaching";
 import { createWebWorkerPlatform } from "../platform/create-web-worker-platform";
 import type { Platform } from "../platform/platform";
-import type { PreferenceValue } from "../platform/preference-values";
-import { backgroundCheckSyncTag } from "../platform/web/web-background-scheduler";
+import type { PreferenceValue } from "../platform/preferences/preference-values";
+import { backgroundCheckSyncTag } from "../platform/common/web-background-scheduler";
 import { backgroundFetchHeadlessTask } from "../change-tracking/background-service";
 import { describeError } from "../utilities/describe-error";
 

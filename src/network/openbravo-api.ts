@@ -9,7 +9,7 @@ import { checkOptional, readRequiredText, readText, type JsonRow } from "../mode
 import { SentEvent } from "../models/sent-events";
 import { Task } from "../models/task";
 import { TaskList } from "../models/task-list";
-import { HttpAnswerError } from "../platform/http-answer-error";
+import { HttpAnswerError } from "../platform/common/http-answer-error";
 import type { DirectoryFields, HttpResponse, Platform, PreferenceStore } from "../platform/platform";
 import { DataResult, renderPlain, type JsonObject } from "../utilities/data-result";
 import { attachmentFailureMessage } from "./attachment-answer";

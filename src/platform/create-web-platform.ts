@@ -1,11 +1,11 @@
 import { buildSettings, type BuildSettings } from "../utilities/build-settings";
 import type { Platform } from "./platform";
-import { ConsoleDebugLog } from "./web/console-debug-log";
+import { ConsoleDebugLog } from "./common/console-debug-log";
 import { afterNextPaint } from "./web/after-next-paint";
 import { FetchHttpClient } from "./web/fetch-http-client";
 import { WebAppBadge } from "./web/web-app-badge";
-import { WebBackgroundScheduler } from "./web/web-background-scheduler";
-import { WebClock } from "./web/web-clock";
+import { WebBackgroundScheduler } from "./common/web-background-scheduler";
+import { WebClock } from "./common/web-clock";
 import { WebDeviceLocale } from "./web/web-device-locale";
 import { WebImagePicker } from "./web/web-image-picker";
 import { WebLifecycle } from "./web/web-lifecycle";

@@ -1,16 +1,16 @@
 import { buildSettings, type BuildSettings } from "../utilities/build-settings";
 import type { Platform } from "./platform";
-import { ConsoleDebugLog } from "./web/console-debug-log";
+import { ConsoleDebugLog } from "./common/console-debug-log";
 import { FetchHttpClient } from "./web/fetch-http-client";
-import { UnavailableBackgroundScheduler } from "./web/unavailable-background-scheduler";
+import { UnavailableBackgroundScheduler } from "./common/unavailable-background-scheduler";
 import {
   UnavailableImagePicker,
   UnavailableLifecycle,
   UnavailableReportDrafts,
   UnavailableUrlLauncher,
-} from "./web/unavailable-facilities";
+} from "./common/unavailable-facilities";
 import { WebAppBadge, type BadgingNavigator } from "./web/web-app-badge";
-import { WebClock } from "./web/web-clock";
+import { WebClock } from "./common/web-clock";
 import { WebDeviceLocale, type LanguageNavigator } from "./web/web-device-locale";
 import { WebLocalNotifications } from "./web/web-local-notifications";
 import { loadFirebaseModules } from "./web/firebase-loader";

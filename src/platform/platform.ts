@@ -1,5 +1,5 @@
 import type { AppLocalizations } from "../localization/app-localizations";
-import type { PreferenceValue } from "./preference-values";
+import type { PreferenceValue } from "./preferences/preference-values";
 
 /**
  * Everything the app needs from its runtime. Each execution context (app window, service worker,

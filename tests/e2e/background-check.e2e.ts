@@ -12,8 +12,8 @@ import { MemoryDirectoryCache } from "../../src/platform/directory/memory-direct
 import { createMemoryPlatform } from "../../src/platform/memory";
 import { NodeHttpClient } from "../../src/platform/node/node-http-client";
 import type { Platform } from "../../src/platform/platform";
-import type { PreferenceValue } from "../../src/platform/preference-values";
-import { backgroundCheckSyncTag } from "../../src/platform/web/web-background-scheduler";
+import type { PreferenceValue } from "../../src/platform/preferences/preference-values";
+import { backgroundCheckSyncTag } from "../../src/platform/common/web-background-scheduler";
 import type { CheckedTask } from "./background-check/page-harness";
 import { grantBackgroundPermissions } from "./support/background-permissions";
 import { useLocalServer } from "./support/local-server";

@@ -4,7 +4,7 @@
 import { expect, test, type Page, type Response, type Route } from "@playwright/test";
 import { format } from "date-fns";
 import { arrowDown, arrowUp } from "ionicons/icons";
-import { backgroundCheckSyncTag } from "../../src/platform/web/web-background-scheduler";
+import { backgroundCheckSyncTag } from "../../src/platform/common/web-background-scheduler";
 import { grantBackgroundPermissions } from "./support/background-permissions";
 
 interface TaskRow {

@@ -1,6 +1,6 @@
 // Test fixtures for the change-tracking check: a signed-in customer and the order lines of the
 // server's task query, as rows of the JSON REST interface.
-import type { PreferenceValue } from "../../platform/preference-values";
+import type { PreferenceValue } from "../../platform/preferences/preference-values";
 
 /** The preferences of a signed-in customer of the organization "demo". */
 export const customerIdentity: Readonly<Record<string, PreferenceValue>> = {

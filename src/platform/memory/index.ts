@@ -1,7 +1,7 @@
 import { lookupAppLocalizations } from "../../localization/app-localizations";
 import type { AppLocalizations } from "../../localization/app-localizations";
 import type { DirectoryFields, LocalNotification, Platform, PreferenceStore, TaskVersion } from "../platform";
-import type { PreferenceValue } from "../preference-values";
+import type { PreferenceValue } from "../preferences/preference-values";
 import { MemoryClock } from "./memory-clock";
 import { MemoryDirectoryStore } from "./memory-directory-store";
 import {

@@ -2,10 +2,10 @@ import type { Analytics, CloudApp, DebugLog, DirectoryStore, HttpClient, Prefere
 import { IndexedDbDirectoryCache } from "../directory/indexed-db-directory-cache";
 import { LocalDirectoryStore } from "../directory/local-directory-store";
 import type { BuildSettings } from "../../utilities/build-settings";
-import { DebugLogAnalytics } from "./debug-log-analytics";
+import { DebugLogAnalytics } from "../common/debug-log-analytics";
 import { deferredCloudParts } from "./deferred-cloud-parts";
 import type { FirebaseModules } from "./firebase-modules";
-import { PlainCloudApp } from "./plain-cloud-app";
+import { PlainCloudApp } from "../common/plain-cloud-app";
 
 /**
  * The cloud-dependent parts of a web platform: Firebase when the build has cloud options, otherwise

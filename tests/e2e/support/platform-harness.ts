@@ -3,7 +3,7 @@
 // service worker about its store.
 import { createWebPlatform } from "../../../src/platform/create-web-platform";
 import type { Platform } from "../../../src/platform/platform";
-import type { PreferenceValue } from "../../../src/platform/preference-values";
+import type { PreferenceValue } from "../../../src/platform/preferences/preference-values";
 
 let platform: Promise<Platform> | undefined;
 const pagePlatform = (): Promise<Platform> => (platform ??= createWebPlatform());

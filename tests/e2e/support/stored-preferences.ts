@@ -1,5 +1,5 @@
 import type { Page, Worker } from "@playwright/test";
-import type { PreferenceValue } from "../../../src/platform/preference-values";
+import type { PreferenceValue } from "../../../src/platform/preferences/preference-values";
 import { preferenceDatabaseName, preferenceStoreName } from "../../../src/platform/web/web-preference-store";
 
 /**

@@ -4,7 +4,7 @@ import { Task } from "../../../models/task";
 import { attachmentUrl, json, pathOf, platformWith, queryOf, rows } from "../../../network/testing/fake-erp";
 import { MemoryReportDraftStore, type MemoryPlatform } from "../../../platform/memory";
 import type { HttpRequest, PickedImage } from "../../../platform/platform";
-import type { PreferenceValue } from "../../../platform/preference-values";
+import type { PreferenceValue } from "../../../platform/preferences/preference-values";
 import { TasksViewModel } from "../tasks-viewmodel";
 import {
   EventDialogViewModel,

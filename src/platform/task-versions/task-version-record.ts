@@ -1,4 +1,4 @@
-import type { TaskFieldValues, TaskVersion } from "./platform";
+import type { TaskFieldValues, TaskVersion } from "../platform";
 
 function fieldValues(value: unknown): TaskFieldValues | undefined {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;

@@ -1,4 +1,4 @@
-import type { PreferenceStore } from "./platform";
+import type { PreferenceStore } from "../platform";
 import type { PreferenceValue } from "./preference-values";
 
 /** Writes (undefined = removal) made together, tracked as one until storage has taken them. */

@@ -6,7 +6,7 @@ import {
   isAppInForeground,
   startAppHeartbeat,
 } from "./app-heartbeat";
-import { createMemoryPlatform, type MemoryPlatform } from "./memory";
+import { createMemoryPlatform, type MemoryPlatform } from "../memory";
 
 const start = new Date("2026-12-16T10:00:00Z");
 

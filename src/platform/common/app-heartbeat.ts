@@ -1,5 +1,5 @@
-import type { Clock, DebugLog, Lifecycle, PreferenceStore } from "./platform";
-import { describeError } from "../utilities/describe-error";
+import type { Clock, DebugLog, Lifecycle, PreferenceStore } from "../platform";
+import { describeError } from "../../utilities/describe-error";
 
 /**
  * The app's heartbeat in the shared preferences: the time of the last beat (ISO 8601), written while

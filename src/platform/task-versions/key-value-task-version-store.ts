@@ -1,4 +1,4 @@
-import type { TaskVersion, TaskVersionStore } from "./platform";
+import type { TaskVersion, TaskVersionStore } from "../platform";
 import { parseTaskVersion, taskVersionKeyPrefix, versionsOf } from "./task-version-record";
 
 /** The text store under the native task versions: the app's Preferences, the runner's key-value store. */

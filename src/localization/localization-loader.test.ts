@@ -14,7 +14,7 @@ describe("loadLocalization", () => {
   ])("$localeName gives the $language set and logs nothing", async ({ localeName, set, language }) => {
     const platform = createMemoryPlatform({ localeName });
     const messages = await loadLocalization(platform);
-    expect(messages).toBeInstanceOf(set);
+    expect(messages).toBe(set);
     expect(messages.localeName).toBe(language);
     expect(platform.log).toEqual([]);
   });
@@ -22,7 +22,7 @@ describe("loadLocalization", () => {
   it("gives English for a German device, with one debug line about the unsupported locale", async () => {
     const platform = createMemoryPlatform({ localeName: "de_DE" });
     const messages = await loadLocalization(platform);
-    expect(messages).toBeInstanceOf(AppLocalizationsEn);
+    expect(messages).toBe(AppLocalizationsEn);
     expect(platform.log).toHaveLength(1);
     expect(platform.log[0]).toContain('"de"');
   });

@@ -9,8 +9,9 @@ import type { PickedImage, Platform } from "../../../platform/platform";
 import { ChangeNotifier } from "../../../app/change-notifier";
 import { describeError } from "../../../utilities/describe-error";
 import { EditableText } from "../../../app/editable-text";
+import { AppLocalizationsEn } from "../../../localization/app-localizations-en";
+import type { EventDialogTexts } from "../../../localization/app-localizations";
 import { defineViewModel } from "../../../app/shared-view-models";
-import { eventDialogTexts, type EventDialogTexts } from "./event-dialog-texts";
 
 /** The attachment endpoint's limit: a larger picture is refused before anything is sent. */
 export const maxPictureBytes = 20 * 1024 * 1024;
@@ -150,7 +151,7 @@ export class EventDialogViewModel extends ChangeNotifier {
   }
 
   private get texts(): EventDialogTexts {
-    return eventDialogTexts(this.platform.messages?.localeName);
+    return (this.platform.messages ?? AppLocalizationsEn).eventDialog;
   }
 
   /** Whether anything of a report has been entered. */

@@ -8,7 +8,6 @@ import { tasksViewModelKind } from "../tasks-viewmodel";
 import type { EditableText } from "../../../app/editable-text";
 import { useSharedViewModel } from "../../../app/shared-view-models";
 import { useViewModel } from "../../../app/use-view-model";
-import { eventDialogTexts } from "./event-dialog-texts";
 import { Styles } from "../styles";
 import { eventDialogViewModelKind, finishingDatePattern } from "./event-dialog-viewmodel";
 import "./event-dialog.css";
@@ -45,7 +44,7 @@ export function EventDialog(props: {
 }) {
   const { isOpen, task, eventType, onDismiss } = props;
   const messages = useAppLocalizations();
-  const texts = eventDialogTexts(messages.localeName);
+  const texts = messages.eventDialog;
   const vm = useViewModel(useSharedViewModel(eventDialogViewModelKind));
   const tasksVm = useSharedViewModel(tasksViewModelKind);
   const description = useViewModel(vm.descriptionController);

@@ -4,13 +4,8 @@ import { json, platformWith, rows } from "../network/testing/fake-erp";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
 import type { PreferenceValue } from "../platform/preferences/preference-values";
 import { TaskState } from "../models/task-state";
-import {
-  backgroundCheck,
-  backgroundFetchHeadlessTask,
-  isLoggedIn,
-  showNotification,
-  sweepProtectedKeys,
-} from "./background-service";
+import { backgroundCheck, backgroundFetchHeadlessTask, showNotification } from "./background-service";
+import { isLoggedIn, sweepProtectedKeys } from "../platform/stored-keys";
 import { taskNotificationSettings } from "./task-notification-settings";
 import {
   customerIdentity as identity,

@@ -4,25 +4,15 @@ import type { HeadlessTask, LocalNotification, Platform } from "../platform/plat
 import type { PreferenceValue } from "../platform/preferences/preference-values";
 import { TaskState } from "../models/task-state";
 import { describeError } from "../utilities/describe-error";
+import {
+  changedMarkPrefix,
+  isLoggedIn,
+  newMarkPrefix,
+  sweepProtectedKeys,
+  taskMarkKeys,
+} from "../platform/stored-keys";
 import { readTaskVersions, writeTaskVersions } from "./task-versions";
 import { taskNotificationSettings } from "./task-notification-settings";
-
-/** Keys of the settings and the identity: the sweep never removes them. */
-export const sweepProtectedKeys: ReadonlySet<string> = new Set([
-  "userId",
-  "username",
-  "orgName",
-  "jobType",
-  "businessPartnerId",
-  "rememberAuthDetails",
-  "tab_id",
-  "window_id",
-  "password",
-  "ascending_sort",
-]);
-
-export { changedMarkPrefix, newMarkPrefix } from "./task-marks";
-import { changedMarkPrefix, newMarkPrefix, taskMarkKeys } from "./task-marks";
 
 // Texts of a context without the application-wide message set (the service worker, the native runner).
 const fixedTexts = {
@@ -31,12 +21,6 @@ const fixedTexts = {
   newsTitle: "Újdonság",
   newBody: "Új kiállás!",
 };
-
-/** True when a user is stored: both "username" and "userId", whatever their values. */
-export async function isLoggedIn(platform: Platform): Promise<boolean> {
-  const preferences = await platform.openPreferences();
-  return preferences.containsKey("username") && preferences.containsKey("userId");
-}
 
 /** Posts one local notification with the check's settings. The body comes first, then the title. */
 export async function showNotification(platform: Platform, body: string, title: string): Promise<void> {

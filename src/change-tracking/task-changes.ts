@@ -1,7 +1,7 @@
 import type { Task } from "../models/task";
 import type { Platform, TaskVersion } from "../platform/platform";
 import { describeError } from "../utilities/describe-error";
-import { changedMarkPrefix } from "./task-marks";
+import { changedMarkPrefix } from "../platform/stored-keys";
 import { shownTaskFields, versionOwner, type ShownTaskField } from "./task-versions";
 
 /** One shown field whose value differs from what the user last looked at. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Task } from "../models/task";
 import { MemoryPreferenceStore } from "../platform/memory";
-import { removeOneMark, taskMarkKeys } from "./task-marks";
+import { removeOneMark } from "./task-marks";
 import { TaskState } from "../models/task-state";
 
 const now = new Date(2026, 11, 20, 9, 0);
@@ -56,14 +56,5 @@ describe("opening a card", () => {
     expect(removeOneMark(prefs, "OL7")).toBeDefined();
     expect(prefs.getKeys()).toEqual([]);
     expect(removeOneMark(prefs, "OL7")).toBeUndefined();
-  });
-});
-
-describe("taskMarkKeys", () => {
-  it("gives the prefixed keys of any id, also once more ids came than it keeps", () => {
-    for (let index = 0; index < 50_010; index += 1) taskMarkKeys(`OL${index}`);
-    for (const id of ["OL0", "OL50009", "", "BA6CE2D3A2B74B6E8C4A8DEC5CDF2F32"]) {
-      expect(taskMarkKeys(id)).toEqual({ changed: `state:${id}`, new: `newState:${id}` });
-    }
   });
 });

@@ -1,7 +1,7 @@
 import type { Task, TaskTextField } from "../models/task";
 import type { Platform, PreferenceStore, TaskFieldValues, TaskVersion } from "../platform/platform";
 import { describeError } from "../utilities/describe-error";
-import { taskMarkKeys } from "./task-marks";
+import { storedKeys, taskMarkKeys } from "../platform/stored-keys";
 
 /**
  * The fingerprint's fields that the task cards show under a label, in the order of the expanded
@@ -77,7 +77,7 @@ export function taskFieldValues(task: Task): TaskFieldValues {
 
 /** The identity a version belongs to: versions of another user count as none. */
 export function versionOwner(preferences: PreferenceStore): string {
-  return preferences.getString("userId") ?? "";
+  return preferences.getString(storedKeys.userId) ?? "";
 }
 
 /**

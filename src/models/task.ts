@@ -1,6 +1,6 @@
 import type { PreferenceStore } from "../platform/platform";
 import { isoInstant } from "../utilities/iso-instant";
-import { taskMarkKeys } from "../change-tracking/task-marks";
+import { taskMarkKeys } from "../platform/stored-keys";
 import { TaskState } from "./task-state";
 import type { Bus } from "./bus";
 import type { Guide } from "./guide";

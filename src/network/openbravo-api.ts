@@ -11,6 +11,7 @@ import { Task } from "../models/task";
 import { TaskList } from "../models/task-list";
 import { HttpAnswerError } from "../platform/common/http-answer-error";
 import type { DirectoryFields, HttpResponse, Platform, PreferenceStore } from "../platform/platform";
+import { readStoredText, writeStoredText, type StoredTextName } from "../platform/stored-keys";
 import { DataResult, renderPlain, type JsonObject } from "../utilities/data-result";
 import { attachmentFailureMessage } from "./attachment-answer";
 import { loadLocalization } from "../localization/localization-loader";
@@ -203,7 +204,7 @@ export class OpenbravoApi {
 
   private async orgName(): Promise<string> {
     const preferences = await this.platform.openPreferences();
-    return preferences.getString("orgName") ?? "";
+    return readStoredText(preferences, "orgName") ?? "";
   }
 
   /** A GET of `path` (entity name and query string) below the organization's base. Never fails. */
@@ -312,7 +313,7 @@ export class OpenbravoApi {
    */
   async getUserData(pin: string, orgName: string): Promise<Representative> {
     const preferences = await this.platform.openPreferences();
-    await preferences.setString("orgName", orgName);
+    await writeStoredText(preferences, "orgName", orgName);
     await this.getIds(orgName);
     const result = await this.getRequest(
       "MSB_DRIVER_PIN?_where=pin='" +
@@ -343,14 +344,15 @@ export class OpenbravoApi {
 
   private async storeIdentity(preferences: PreferenceStore, representative: Representative): Promise<void> {
     if (representative.businessPartnerId !== undefined) {
-      if (await preferences.setString("businessPartnerId", representative.businessPartnerId)) {
+      if (await writeStoredText(preferences, "businessPartnerId", representative.businessPartnerId)) {
         this.platform.debugLog.write("siker!");
       }
     }
-    if (representative.userId !== undefined) await preferences.setString("userId", representative.userId);
+    if (representative.userId !== undefined)
+      await writeStoredText(preferences, "userId", representative.userId);
     if (representative.username !== undefined)
-      await preferences.setString("username", representative.username);
-    await preferences.setString("jobType", representative.jobType);
+      await writeStoredText(preferences, "username", representative.username);
+    await writeStoredText(preferences, "jobType", representative.jobType);
   }
 
   /**
@@ -363,10 +365,10 @@ export class OpenbravoApi {
       "ADTab?_where=e.table.dBTableName='MSB_EVENT'&_selectedProperties=id,window",
     );
     const preferences = await this.platform.openPreferences();
-    const store = (key: string, value: string): void => {
-      preferences
-        .setString(key, value)
-        .catch((error: unknown) => this.platform.debugLog.write(describeError(error)));
+    const store = (name: StoredTextName, value: string): void => {
+      writeStoredText(preferences, name, value).catch((error: unknown) =>
+        this.platform.debugLog.write(describeError(error)),
+      );
     };
     const response = result.data ? responseOf(result) : undefined;
     if (response && response["status"] === 0 && totalRowsOf(response) > 0) {
@@ -375,14 +377,14 @@ export class OpenbravoApi {
         if (!first) throw new TypeError("The answer holds no rows");
         const windowId = readRequiredText(first, "window");
         const tabId = readRequiredText(first, "id");
-        store("window_id", windowId);
-        store("tab_id", tabId);
+        store("windowId", windowId);
+        store("tabId", tabId);
       } catch (error) {
         result.errorMessage = (result.errorMessage ?? "") + describeError(error);
       }
     } else {
-      store("tab_id", "");
-      store("window_id", "");
+      store("tabId", "");
+      store("windowId", "");
     }
     return result;
   }
@@ -394,8 +396,8 @@ export class OpenbravoApi {
    */
   async getTasks(): Promise<TaskList> {
     const preferences = await this.platform.openPreferences();
-    const jobType = preferences.getString("jobType") ?? "Customer";
-    const userId = preferences.getString(jobType === "Customer" ? "userId" : "businessPartnerId") ?? "";
+    const jobType = readStoredText(preferences, "jobType") ?? "Customer";
+    const userId = readStoredText(preferences, jobType === "Customer" ? "userId" : "businessPartnerId") ?? "";
     const now = this.platform.clock.now();
     const dateBound = firstDayOfPreviousMonth(now);
     if (userId === "") return new TaskList([], (await loadLocalization(this.platform)).missingAuthData);

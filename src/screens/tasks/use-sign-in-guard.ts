@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { isLoggedIn } from "../../change-tracking/background-service";
+import { isLoggedIn, readStoredBool } from "../../platform/stored-keys";
 import { describeError } from "../../utilities/describe-error";
 import { loginRoute, useAppNavigator } from "../../app/routes";
 import { useRunHistory } from "../../app/run-history";
@@ -26,7 +26,7 @@ export function useSignInGuard(): boolean {
     const refusal = async (): Promise<string | undefined> => {
       if (!(await isLoggedIn(platform))) return "no user is stored";
       const prefs = await platform.openPreferences();
-      if (freshStart && prefs.getBool("rememberAuthDetails") !== true) {
+      if (freshStart && readStoredBool(prefs, "rememberAuthDetails") !== true) {
         return "the app was started here and the sign-in is not remembered";
       }
       return undefined;

@@ -6,6 +6,7 @@ import type { Task } from "../../../models/task";
 import { OpenbravoApi, type ShowBriefMessage } from "../../../network/openbravo-api";
 import { quoteLiteral } from "../../../network/request-address";
 import type { PickedImage, Platform } from "../../../platform/platform";
+import { readStoredText } from "../../../platform/stored-keys";
 import { ChangeNotifier } from "../../../app/change-notifier";
 import { describeError } from "../../../utilities/describe-error";
 import { EditableText } from "../../../app/editable-text";
@@ -238,8 +239,8 @@ export class EventDialogViewModel extends ChangeNotifier {
     this.notifyListeners();
     try {
       const prefs = await this.platform.openPreferences();
-      const driver = prefs.getString("businessPartnerId") ?? "";
-      const username = prefs.getString("username");
+      const driver = readStoredText(prefs, "businessPartnerId") ?? "";
+      const username = readStoredText(prefs, "username");
       const description = username === undefined ? "" : `${username}: ${this.descriptionController.text}`;
       const unitPrice = this.unitPrice();
       const report = {
@@ -277,8 +278,8 @@ export class EventDialogViewModel extends ChangeNotifier {
       const attachment = picture
         ? new EventAttachment({
             command: "SAVE_NEW",
-            inpWindowId: nonEmpty(prefs.getString("window_id")) ?? fallbackWindowId,
-            inpTabId: nonEmpty(prefs.getString("tab_id")) ?? fallbackTabId,
+            inpWindowId: nonEmpty(readStoredText(prefs, "windowId")) ?? fallbackWindowId,
+            inpTabId: nonEmpty(readStoredText(prefs, "tabId")) ?? fallbackTabId,
             inpDescription: "Attachment uploaded from a mobile application",
             inpDocumentOrg: "0",
             fileName: picture.name.split(/[\\/]/).pop() ?? picture.name,
@@ -351,8 +352,8 @@ export class EventDialogViewModel extends ChangeNotifier {
     try {
       const prefs = await this.platform.openPreferences();
       const attachment = new EventAttachment({
-        inpWindowId: nonEmpty(prefs.getString("window_id")) ?? fallbackWindowId,
-        inpTabId: nonEmpty(prefs.getString("tab_id")) ?? fallbackTabId,
+        inpWindowId: nonEmpty(readStoredText(prefs, "windowId")) ?? fallbackWindowId,
+        inpTabId: nonEmpty(readStoredText(prefs, "tabId")) ?? fallbackTabId,
         inpKey: unsent.eventId,
         fileName: picture.name.split(/[\\/]/).pop() ?? picture.name,
         fileBytes: picture.bytes,

@@ -1,10 +1,9 @@
-import { isValid, parse, parseISO } from "date-fns";
+import { isValid, parse } from "date-fns";
 import { Event } from "../../../models/event";
 import { EventAttachment } from "../../../models/event-attachment";
 import type { EventType } from "../../../models/event-type";
 import type { Task } from "../../../models/task";
 import { OpenbravoApi, type ShowBriefMessage } from "../../../network/openbravo-api";
-import { quoteLiteral } from "../../../network/request-address";
 import type { PickedImage, Platform } from "../../../platform/platform";
 import { readStoredText } from "../../../platform/stored-keys";
 import { ChangeNotifier } from "../../../app/change-notifier";
@@ -290,7 +289,7 @@ export class EventDialogViewModel extends ChangeNotifier {
       const api = new OpenbravoApi(this.platform);
       let eventId: string | undefined;
       if (isRetry) {
-        const found = await this.findStoredEvent(api, event);
+        const found = await api.findStoredEvent(event);
         if (found.failed) {
           showMessage(failedSendPrefix + found.failed);
           return false;
@@ -302,17 +301,16 @@ export class EventDialogViewModel extends ChangeNotifier {
         // Kept before the request, so that a report whose sender is killed meanwhile is looked up too.
         this.unconfirmed = { ...report, eventDate };
         this.saveFields();
-        const result = await api.sendEvent(event, showMessage);
-        if (result === "") {
+        const creation = await api.createEvent(event);
+        if (creation.kind === "unreadable") {
           showMessage(failedSendPrefix + this.texts.unreadableAnswer);
           return false;
         }
-        if (result.startsWith("ERROR")) {
-          // The server access shows its message only when the failure had a text.
-          if (result === "ERROR: no error message received") showMessage(failedSendPrefix + result);
+        if (creation.kind === "refused") {
+          showMessage(failedSendPrefix + (creation.errorMessage ?? "ERROR: no error message received"));
           return false;
         }
-        eventId = result;
+        eventId = creation.id;
       }
       this.unconfirmed = undefined;
 
@@ -402,29 +400,6 @@ export class EventDialogViewModel extends ChangeNotifier {
     if (Number.isFinite(price)) return price;
     this.platform.debugLog.write(`The price "${text}" is not a number; 0 is sent`);
     return 0;
-  }
-
-  /** The event of an unconfirmed send, looked up on the server; `failed` holds why the lookup failed. */
-  private async findStoredEvent(api: OpenbravoApi, event: Event): Promise<{ id?: string; failed?: string }> {
-    const result = await api.getRequest(
-      "MSB_EVENT?_where=e.bUSOrderline='" +
-        quoteLiteral(event.bUSOrderline) +
-        "' and e.mSBEventType.id='" +
-        quoteLiteral(event.mSBEventType) +
-        "'&_selectedProperties=id,description,eventDate",
-    );
-    if (!result.isSuccessful) return { failed: result.errorMessage ?? "no error message received" };
-    const response = result.data?.["response"] as { data?: unknown } | undefined;
-    const rows = Array.isArray(response?.data) ? (response.data as unknown[]) : [];
-    const sentAt = parseISO(event.eventDate).getTime();
-    for (const row of rows) {
-      if (typeof row !== "object" || row === null) continue;
-      const { id, description, eventDate } = row as Record<string, unknown>;
-      if (typeof id !== "string" || description !== event.description || typeof eventDate !== "string")
-        continue;
-      if (parseISO(eventDate).getTime() === sentAt) return { id };
-    }
-    return {};
   }
 
   /** The upload; false for a refusal and for any failure, which goes to the debug log. */

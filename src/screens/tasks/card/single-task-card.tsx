@@ -5,8 +5,8 @@ import type { Task } from "../../../models/task";
 import { describeError } from "../../../utilities/describe-error";
 import { OpenbravoDateFormatter } from "../../../utilities/openbravo-date-formatter";
 import { usePlatform } from "../../../app/shared-view-models";
-import { removeOneMark } from "../../../change-tracking/task-marks";
 import { TaskState, TaskStateExtension } from "../../../models/task-state";
+import { acknowledgeTask } from "./acknowledge-task";
 import { SingleTaskListItem } from "./single-task-list-item";
 import { Styles } from "../styles";
 import { TaskCardHead } from "./task-card-head";
@@ -14,9 +14,9 @@ import { usePreferences } from "./use-preferences";
 import "./task-card.css";
 
 /**
- * A tile of the wide-screen grid: the head of the task only, the whole tile one button. A tap takes
- * off one change-tracking mark, waits until the store has removed it, works the colour out again and
- * then opens the details in a dialog (which shows the new colour).
+ * A tile of the wide-screen grid: the head of the task only, the whole tile one button. A tap waits
+ * for the preference store to be open, acknowledges the task as a card does (one mark off, the colour
+ * worked out again at once) and then opens the details in a dialog (which shows the new colour).
  */
 export function SingleTaskCard(props: { task: Task; eventTypes: EventType[] }) {
   const { task, eventTypes } = props;
@@ -33,15 +33,9 @@ export function SingleTaskCard(props: { task: Task; eventTypes: EventType[] }) {
     tapping.current = true;
     try {
       const prefs = await preferences.ready();
-      const removal = removeOneMark(prefs, task.id);
-      if (removal) {
-        if (!(await removal))
-          platform.debugLog.write(`The mark of task ${task.id} could not be removed from storage`);
-        task.calculateState(prefs, platform.clock.now());
-        redraw();
-      }
+      if (acknowledgeTask(platform, prefs, task)) redraw();
     } catch (error) {
-      // The details open all the same; the mark stays for the next tap.
+      // The store could not be opened: the details open all the same; the mark stays for the next tap.
       platform.debugLog.write(`The mark of task ${task.id} could not be removed: ${describeError(error)}`);
     } finally {
       tapping.current = false;

@@ -10,8 +10,8 @@ import { buildSettings } from "../../../utilities/build-settings";
 import { describeError } from "../../../utilities/describe-error";
 import { OpenbravoDateFormatter } from "../../../utilities/openbravo-date-formatter";
 import { usePlatform, useSharedViewModel } from "../../../app/shared-view-models";
-import { removeOneMark } from "../../../change-tracking/task-marks";
 import { TaskState, TaskStateExtension } from "../../../models/task-state";
+import { acknowledgeTask } from "./acknowledge-task";
 import { ChangedFields } from "./changed-fields";
 import { EventButtons } from "../report/event-buttons";
 import { OtherSection } from "./other-section";
@@ -43,17 +43,7 @@ export function TaskListItem(props: { task: Task; eventTypes: EventType[] }) {
   const stateId = useId();
 
   const acknowledge = (prefs: PreferenceStore): void => {
-    const removal = removeOneMark(prefs, task.id);
-    if (!removal) return;
-    removal
-      .then((stored) => {
-        if (!stored) platform.debugLog.write(`The mark of task ${task.id} could not be removed from storage`);
-      })
-      .catch((error: unknown) =>
-        platform.debugLog.write(`The mark of task ${task.id} could not be removed: ${describeError(error)}`),
-      );
-    task.calculateState(prefs, platform.clock.now());
-    redraw();
+    if (acknowledgeTask(platform, prefs, task)) redraw();
   };
 
   const fetchDetails = (): void => {

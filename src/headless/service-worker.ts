@@ -5,7 +5,6 @@ import { clientsClaim } from "workbox-core";
 import { cleanupOutdatedCaches, precacheAndRoute } from "workbox-precaching";
 import { createWebWorkerPlatform } from "../platform/create-web-worker-platform";
 import type { Platform } from "../platform/platform";
-import type { PreferenceValue } from "../platform/preferences/preference-values";
 import { backgroundCheckSyncTag } from "../platform/common/web-background-scheduler";
 import { backgroundFetchHeadlessTask } from "../change-tracking/background-service";
 import { describeError } from "../utilities/describe-error";
@@ -50,56 +49,6 @@ self.addEventListener("notificationclick", (event) => {
       if (open) await open.focus();
       else await self.clients.openWindow("/");
     })(),
-  );
-});
-
-// ---------------------------------------------------------------------------------------------
-// Preferences of the worker, for the page to read and write through the worker's own store: the
-// page's diagnostics and its browser tests use this to see that both contexts share one store.
-// Only pages of this origin can talk to their service worker.
-// ---------------------------------------------------------------------------------------------
-interface PreferenceMessage {
-  type: "kestrova-preference";
-  op: "read" | "write" | "remove";
-  key: string;
-  value?: PreferenceValue;
-}
-
-function isPreferenceMessage(data: unknown): data is PreferenceMessage {
-  const message = data as Partial<PreferenceMessage> | null;
-  return (
-    message?.type === "kestrova-preference" &&
-    typeof message.key === "string" &&
-    (message.op === "read" || message.op === "write" || message.op === "remove")
-  );
-}
-
-async function answerPreference(
-  message: PreferenceMessage,
-): Promise<{ value?: PreferenceValue | null; ok?: boolean }> {
-  const preferences = await (await workerPlatform()).openPreferences();
-  switch (message.op) {
-    case "read":
-      return { value: preferences.getString(message.key) ?? preferences.getBool(message.key) ?? null };
-    case "write":
-      if (typeof message.value === "string")
-        return { ok: await preferences.setString(message.key, message.value) };
-      if (typeof message.value === "boolean")
-        return { ok: await preferences.setBool(message.key, message.value) };
-      return { ok: false };
-    case "remove":
-      return { ok: await preferences.remove(message.key) };
-  }
-}
-
-self.addEventListener("message", (event) => {
-  if (!isPreferenceMessage(event.data)) return;
-  const reply = event.ports[0];
-  event.waitUntil(
-    answerPreference(event.data).then(
-      (answer) => reply?.postMessage(answer),
-      (error: unknown) => reply?.postMessage({ error: describeError(error) }),
-    ),
   );
 });
 

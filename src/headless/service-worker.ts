@@ -7,6 +7,8 @@ import { createWebWorkerPlatform } from "../platform/create-web-worker-platform"
 import type { Platform } from "../platform/platform";
 import { backgroundCheckSyncTag } from "../platform/common/web-background-scheduler";
 import { backgroundFetchHeadlessTask } from "../change-tracking/background-service";
+import { deliverWaitingReportsHeadless } from "../outbox/deliver-waiting-reports";
+import { reportOutboxSyncTag } from "../platform/background-delivery";
 import { describeError } from "../utilities/describe-error";
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -78,8 +80,28 @@ self.addEventListener("periodicsync" as keyof ServiceWorkerGlobalScopeEventMap, 
       }
       await backgroundFetchHeadlessTask(platform, { taskId: sync.tag, timeout: false });
       platform.debugLog.write(`Periodic check finished: ${sync.tag}`);
+      await deliverWaitingReportsHeadless(platform);
     })().catch((error: unknown) => {
       console.log(`[service worker] The periodic check failed: ${describeError(error)}`);
+    }),
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// Background Sync: a report queued without a connection asks for it, and the browser wakes the
+// worker once it is online, also after the app was closed. The outbox's lock keeps an open page
+// from delivering the same report meanwhile.
+// ---------------------------------------------------------------------------------------------
+self.addEventListener("sync" as keyof ServiceWorkerGlobalScopeEventMap, (event: Event) => {
+  const sync = event as PeriodicSyncEvent;
+  if (sync.tag !== reportOutboxSyncTag) return;
+  sync.waitUntil(
+    (async () => {
+      const platform = await workerPlatform();
+      await deliverWaitingReportsHeadless(platform);
+      platform.debugLog.write(`Background delivery finished: ${sync.tag}`);
+    })().catch((error: unknown) => {
+      console.log(`[service worker] The background delivery failed: ${describeError(error)}`);
     }),
   );
 });

@@ -27,6 +27,9 @@ import { RunnerAppBadge, RunnerLocalNotifications } from "./runner/runner-notifi
 import { RunnerPreferenceStore } from "./runner/runner-preference-store";
 import { createRunnerTaskVersionStore } from "./runner/runner-task-version-store";
 import { runnerKeyPrefix } from "./runner/runner-settings";
+import { NoBackgroundDelivery } from "./background-delivery";
+import { UnavailableReportOutbox } from "./common/unavailable-report-outbox";
+import { ProcessLocks } from "./exclusive-locks";
 
 /** The globals of the background runner's JavaScript context that the runner's platform uses. */
 export interface RunnerScope {
@@ -86,6 +89,10 @@ export function createRunnerPlatform(options: RunnerPlatformOptions): Platform {
     debugLog,
     cloudApp: new PlainCloudApp(),
     taskVersions: createRunnerTaskVersionStore(scope.CapacitorKV, runnerKeyPrefix(nativePlatform)),
+    // The runner has no files: the app delivers the waiting reports when it runs.
+    reportOutbox: new UnavailableReportOutbox(),
+    locks: new ProcessLocks(),
+    backgroundDelivery: new NoBackgroundDelivery(),
     // No start-up runs here: the notifications use their fixed texts.
     messages: undefined,
   };

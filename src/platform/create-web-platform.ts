@@ -17,6 +17,9 @@ import { WebReportDraftStore } from "./web/web-report-draft-store";
 import { WebSecureStorage } from "./web/web-secure-storage";
 import { WebTaskVersionStore } from "./web/web-task-version-store";
 import { WebUrlLauncher } from "./web/web-url-launcher";
+import { WebBackgroundDelivery } from "./web/web-background-delivery";
+import { WebLocks } from "./web/web-locks";
+import { WebReportOutboxStore } from "./web/web-report-outbox-store";
 
 /** How long the page waits for its service worker before it counts as having none. */
 const serviceWorkerWaitMs = 10_000;
@@ -81,6 +84,9 @@ export async function createWebPlatform(settings: BuildSettings = buildSettings)
     debugLog,
     cloudApp: cloud.cloudApp,
     taskVersions: new WebTaskVersionStore(indexedDB, afterNextPaint),
+    reportOutbox: new WebReportOutboxStore(indexedDB),
+    locks: new WebLocks(navigator.locks),
+    backgroundDelivery: new WebBackgroundDelivery(registration, debugLog),
     // Start-up sets the message set before the first screen.
     messages: undefined,
   };

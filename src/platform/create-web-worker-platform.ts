@@ -18,12 +18,15 @@ import { createCloudParts, sharedPreferences } from "./web/web-platform-parts";
 import { WebPreferenceStore } from "./web/web-preference-store";
 import { WebSecureStorage } from "./web/web-secure-storage";
 import { WebTaskVersionStore } from "./web/web-task-version-store";
+import { NoBackgroundDelivery } from "./background-delivery";
+import { WebLocks } from "./web/web-locks";
+import { WebReportOutboxStore } from "./web/web-report-outbox-store";
 
 export interface WebWorkerPlatformOptions {
   /** The worker's own registration, through which it posts notifications. */
   registration: ServiceWorkerRegistration;
   /** The worker's navigator: languages and the Badging API. */
-  navigator: LanguageNavigator & BadgingNavigator;
+  navigator: LanguageNavigator & BadgingNavigator & { readonly locks?: LockManager };
   settings?: BuildSettings;
   notificationIcon?: string;
 }
@@ -70,6 +73,10 @@ export async function createWebWorkerPlatform(options: WebWorkerPlatformOptions)
     debugLog,
     cloudApp: cloud.cloudApp,
     taskVersions: new WebTaskVersionStore(indexedDB),
+    reportOutbox: new WebReportOutboxStore(indexedDB),
+    locks: new WebLocks(options.navigator.locks),
+    // The worker is where the background delivery runs.
+    backgroundDelivery: new NoBackgroundDelivery(),
     // Start-up does not run in the worker: readers use their fixed texts.
     messages: undefined,
   };

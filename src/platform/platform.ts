@@ -22,9 +22,15 @@
 // | clock, debugLog    | common/web-clock, common/console-debug-log (every runtime)                                              |
 // | cloudApp           | firebase/, common/plain-cloud-app                                     | common/plain-cloud-app          |
 // | taskVersions       | web/web-task-version-store        | capacitor/capacitor-task-version… | runner/runner-task-version-store|
+// | reportOutbox       | web/web-report-outbox-store       | capacitor/capacitor-report-outbox…| -                               |
+// | locks              | web/web-locks                     | exclusive-locks (ProcessLocks)    | exclusive-locks (ProcessLocks)  |
+// | backgroundDelivery | web/web-background-delivery (w. -)| background-delivery (none)        | background-delivery (none)      |
 // Node (tools, tests against the local server) uses node/node-http-client with the memory platform.
 import type { AppLocalizations } from "../localization/app-localizations";
+import type { BackgroundDelivery } from "./background-delivery";
+import type { ExclusiveLocks } from "./exclusive-locks";
 import type { PreferenceValue } from "./preferences/preference-values";
+import type { ReportOutboxStore } from "./report-outbox-store";
 
 /**
  * Everything the app needs from its runtime. Each execution context (app window, service worker,
@@ -51,6 +57,12 @@ export interface Platform {
   readonly cloudApp: CloudApp;
   /** The last version of each listed task's displayed fields, shared by every context of the app. */
   readonly taskVersions: TaskVersionStore;
+  /** Reports waiting to be delivered, shared by the page and the service worker. */
+  readonly reportOutbox: ReportOutboxStore;
+  /** Named locks shared by the contexts that reach the same storage. */
+  readonly locks: ExclusiveLocks;
+  /** Delivery of the waiting reports once a connection is there, also after the app has closed. */
+  readonly backgroundDelivery: BackgroundDelivery;
   /**
    * The application-wide message set that start-up loads before the first screen. Absent in a
    * headless context (service worker, native background runner), where readers use fixed texts.

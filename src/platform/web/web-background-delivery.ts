@@ -2,8 +2,15 @@ import { reportOutboxSyncTag, type BackgroundDelivery } from "../background-deli
 import type { DebugLog } from "../platform";
 import { describeError } from "../../utilities/describe-error";
 
-// One-off Background Sync is not in TypeScript's DOM library (Chromium).
-type SyncRegistration = ServiceWorkerRegistration & { sync?: { register(tag: string): Promise<void> } };
+/** One-off Background Sync (Chromium's; not in TypeScript's DOM library). */
+interface SyncManager {
+  register(tag: string): Promise<void>;
+}
+
+function syncManagerOf(registration: ServiceWorkerRegistration | undefined): SyncManager | undefined {
+  const sync: unknown = registration && "sync" in registration ? registration.sync : undefined;
+  return typeof sync === "object" && sync !== null && "register" in sync ? (sync as SyncManager) : undefined;
+}
 
 /** Background Sync: the browser wakes the service worker with a `sync` event once it is online. */
 export class WebBackgroundDelivery implements BackgroundDelivery {
@@ -14,12 +21,12 @@ export class WebBackgroundDelivery implements BackgroundDelivery {
 
   async request(): Promise<void> {
     try {
-      const registration = (await this.registration()) as SyncRegistration | undefined;
-      if (!registration?.sync) {
+      const sync = syncManagerOf(await this.registration());
+      if (!sync) {
         this.debugLog.write("No background sync here: the waiting reports go while the app is open");
         return;
       }
-      await registration.sync.register(reportOutboxSyncTag);
+      await sync.register(reportOutboxSyncTag);
     } catch (error) {
       this.debugLog.write(`The background delivery could not be asked for: ${describeError(error)}`);
     }

@@ -92,6 +92,7 @@ export interface AppLocalizations {
   readonly dateFormatHint: string;
   /** The event dialog's texts beyond the shared table. */
   readonly eventDialog: EventDialogTexts;
+  readonly outbox: OutboxTexts;
 }
 
 /** The event dialog's own texts beyond the message table: a kept report, a picture, a failed answer. */
@@ -109,4 +110,28 @@ export interface EventDialogTexts {
   done: string;
   clear: string;
   sending: string;
+}
+
+/** The texts of the reports that wait on the device to be delivered. */
+export interface OutboxTexts {
+  /** The toast after a Send whose outcome is not known: the report waits in the outbox. */
+  savedForLater: string;
+  /** The card's line of a task with waiting reports. */
+  waitingOnTask: (count: number) => string;
+  /** The toast when a waiting report has been delivered while the app is open. */
+  reportSent: string;
+  /** A refused report in the card's event area, with the server's reason. */
+  refused: (eventTypeName: string, reason: string) => string;
+  editAndSendAgain: string;
+  discard: string;
+  /** The menu item and title of the list of waiting reports. */
+  waitingReports: string;
+  noWaitingReports: string;
+  /** The state of a report in the list. */
+  waitingState: string;
+  refusedState: string;
+  /** The question before a sign-out that would discard waiting reports. */
+  signOutWithWaiting: (count: number) => string;
+  signOut: string;
+  close: string;
 }

@@ -95,4 +95,23 @@ export const AppLocalizationsEn = {
     clear: "Clear",
     sending: "Sending",
   },
+  outbox: {
+    savedForLater: "Saved – it will be sent when there is a connection",
+    waitingOnTask: (count) =>
+      count === 1 ? "1 report waiting to be sent" : `${count} reports waiting to be sent`,
+    reportSent: "Report sent",
+    refused: (name, reason) => `The server refused the report “${name}”: ${reason}`,
+    editAndSendAgain: "Edit and send again",
+    discard: "Discard",
+    waitingReports: "Waiting reports",
+    noWaitingReports: "No reports are waiting to be sent.",
+    waitingState: "Waiting to be sent",
+    refusedState: "Refused",
+    signOutWithWaiting: (count) =>
+      count === 1
+        ? "1 report has not been sent yet. Sign out and discard it?"
+        : `${count} reports have not been sent yet. Sign out and discard them?`,
+    signOut: "Sign out",
+    close: "Close",
+  },
 } as const satisfies AppLocalizations;

@@ -95,4 +95,22 @@ export const AppLocalizationsHu = {
     clear: "Törlés",
     sending: "Küldés folyamatban",
   },
+  outbox: {
+    savedForLater: "Elmentve – elküldjük, amint lesz kapcsolat",
+    waitingOnTask: (count) => `${count} jelentés küldésre vár`,
+    reportSent: "Jelentés elküldve",
+    refused: (name, reason) => `A szerver elutasította a(z) „${name}” jelentést: ${reason}`,
+    editAndSendAgain: "Szerkesztés és újraküldés",
+    discard: "Elvetés",
+    waitingReports: "Küldésre váró jelentések",
+    noWaitingReports: "Nincs küldésre váró jelentés.",
+    waitingState: "Küldésre vár",
+    refusedState: "Elutasítva",
+    signOutWithWaiting: (count) =>
+      count === 1
+        ? "1 jelentés még nincs elküldve. Kijelentkezel, és elveted?"
+        : `${count} jelentés még nincs elküldve. Kijelentkezel, és elveted őket?`,
+    signOut: "Kijelentkezés",
+    close: "Bezárás",
+  },
 } as const satisfies AppLocalizations;

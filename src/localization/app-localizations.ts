@@ -12,6 +12,7 @@ export type {
   AppLocale,
   AppLocalizations,
   EventDialogTexts,
+  OutboxTexts,
   SupportedLanguage,
 } from "./app-localizations-base";
 

@@ -16,23 +16,40 @@ import { quoteLiteral } from "./request-address";
 /** What became of one event creation. */
 export type EventCreation =
   | { readonly kind: "created"; readonly id: string }
-  /** The server or the transport refused it; `errorMessage` is absent when it gave no text. */
+  /** The server read the event and said no; `errorMessage` is absent when it gave no text. */
   | { readonly kind: "refused"; readonly errorMessage: string | undefined }
-  /** The answer came but could not be read: the event may or may not be stored. */
-  | { readonly kind: "unreadable" };
+  /**
+   * No answer, one that could not be read, or a failure that is no refusal (the server busy or
+   * away): the event may or may not be stored.
+   */
+  | { readonly kind: "unknown"; readonly errorMessage?: string };
+
+/** Openbravo's envelope statuses of a request it read and refused: failure (-1) and validation (-4). */
+const refusingStatuses: ReadonlySet<number> = new Set([-1, -4]);
+
+/** Whether a failed request's status says the server refused it, not that it was away or busy. */
+export function isRefusal(status: number | undefined): boolean {
+  if (status === undefined) return false;
+  if (refusingStatuses.has(status)) return true;
+  return status >= 400 && status < 500 && ![401, 403, 408, 425, 429].includes(status);
+}
 
 /** Creates the event on the server. Never fails. */
 export async function createEvent(context: ErpContext, event: Event): Promise<EventCreation> {
   const { platform, requests } = context;
   try {
     const result = await requests.postRequest(event.toJson(), "MSB_EVENT");
-    if (!result.isSuccessful) return { kind: "refused", errorMessage: result.errorMessage };
+    if (!result.isSuccessful) {
+      const { errorMessage } = result;
+      if (isRefusal(result.status)) return { kind: "refused", errorMessage };
+      return errorMessage === undefined ? { kind: "unknown" } : { kind: "unknown", errorMessage };
+    }
     const first = rowsOf(responseOf(result))[0];
     if (!first) throw new TypeError("The answer holds no record of the new event");
     return { kind: "created", id: readRequiredText(first, "id") };
   } catch (error) {
     platform.debugLog.write(describeError(error));
-    return { kind: "unreadable" };
+    return { kind: "unknown" };
   }
 }
 

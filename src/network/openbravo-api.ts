@@ -167,7 +167,8 @@ export class OpenbravoApi implements ErpRequests {
   async sendEvent(event: Event, showMessage: ShowBriefMessage): Promise<string> {
     const creation = await createEvent(this.context, event);
     if (creation.kind === "created") return creation.id;
-    if (creation.kind === "unreadable") return "";
+    // An answer that could not be read has no text; a failed request has its own.
+    if (creation.kind === "unknown" && creation.errorMessage === undefined) return "";
     if (creation.errorMessage !== undefined) {
       try {
         showMessage("Sikertelen beküldés. Hibaüzenet: \n" + creation.errorMessage);

@@ -1,25 +1,34 @@
-import { parseISO } from "date-fns";
+import { Event } from "../models/event";
 import { EventAttachment } from "../models/event-attachment";
 import { OpenbravoApi } from "../network/openbravo-api";
-import { quoteLiteral } from "../network/request-address";
 import type { Platform } from "../platform/platform";
 import type { QueuedReport } from "../platform/report-outbox-store";
 import { describeError } from "../utilities/describe-error";
 import type { CreateOutcome, LookupOutcome, ReportChannel, UploadOutcome } from "./deliver-reports";
 
-/** Openbravo's envelope statuses of a request it read and refused: validation (-4) and failure (-1). */
-const refusingStatuses = new Set([-1, -4]);
-/** HTTP statuses that say the request itself is wrong, not that the server is away or busy. */
-function isRefusingHttpStatus(status: number): boolean {
-  return status >= 400 && status < 500 && ![401, 403, 408, 425, 429].includes(status);
-}
 /** A picture the server keeps refusing: after this many tries it goes back to the user. */
 export const pictureTriesBeforeRefusal = 3;
 
-function rowsOf(data: Record<string, unknown> | undefined): Record<string, unknown>[] {
-  const response = data?.["response"] as { data?: unknown } | undefined;
-  const rows = Array.isArray(response?.data) ? (response.data as unknown[]) : [];
-  return rows.filter((row): row is Record<string, unknown> => typeof row === "object" && row !== null);
+/** The report's event as the server access takes it (the body and its picture's flag). */
+function eventOf(report: QueuedReport): Event {
+  const body = report.event;
+  const text = (name: string) => String(body[name] ?? "");
+  return new Event({
+    mSBEventType: text("mSBEventType"),
+    bUSBus: text("bUSBus"),
+    bUSOrderline: text("bUSOrderline"),
+    createdBy: text("createdBy"),
+    updatedBy: text("updatedBy"),
+    description: text("description"),
+    km: Number(body["km"] ?? 0),
+    unitPrice: Number(body["unitPrice"] ?? 0),
+    taxincluded: body["taxincluded"] === true,
+    currency: text("currency"),
+    driver: text("driver"),
+    eventDate: text("eventDate"),
+    custEvent: body["custEvent"] === true,
+    hasAttachment: report.picture !== undefined,
+  });
 }
 
 /** The organization's Openbravo server as the outbox sees it, through the app's server access. */
@@ -27,43 +36,17 @@ export class OpenbravoReportChannel implements ReportChannel {
   constructor(private readonly platform: Platform) {}
 
   async findEvent(report: QueuedReport): Promise<LookupOutcome> {
-    const description = report.event["description"];
-    const eventDate = report.event["eventDate"];
-    const result = await new OpenbravoApi(this.platform).getRequest(
-      "MSB_EVENT?_where=e.bUSOrderline='" +
-        quoteLiteral(report.taskId) +
-        "' and e.mSBEventType.id='" +
-        quoteLiteral(report.eventTypeId) +
-        "'&_selectedProperties=id,description,eventDate",
-    );
-    if (!result.isSuccessful) return { kind: "unknown", reason: result.errorMessage ?? "no answer" };
-    const sentAt = typeof eventDate === "string" ? parseISO(eventDate).getTime() : NaN;
-    for (const row of rowsOf(result.data)) {
-      const { id } = row;
-      if (typeof id !== "string" || row["description"] !== description) continue;
-      if (typeof row["eventDate"] === "string" && parseISO(row["eventDate"]).getTime() === sentAt)
-        return { kind: "found", eventId: id };
-    }
-    return { kind: "absent" };
+    const found = await new OpenbravoApi(this.platform).findStoredEvent(eventOf(report));
+    if (found.failed !== undefined) return { kind: "unknown", reason: found.failed };
+    return found.id === undefined ? { kind: "absent" } : { kind: "found", eventId: found.id };
   }
 
   async createEvent(report: QueuedReport): Promise<CreateOutcome> {
-    const result = await new OpenbravoApi(this.platform).postRequest(
-      { data: { ...report.event } },
-      "MSB_EVENT",
-    );
-    const reason = result.errorMessage ?? "no error message received";
-    if (!result.isSuccessful) {
-      const { status } = result;
-      if (status !== undefined && (refusingStatuses.has(status) || isRefusingHttpStatus(status)))
-        return { kind: "refused", reason };
-      return { kind: "unknown", reason };
-    }
-    const id = rowsOf(result.data)[0]?.["id"];
-    // Stored, but its id did not come back: the next delivery finds it by looking it up.
-    if (typeof id !== "string" || id === "")
-      return { kind: "unknown", reason: "The answer holds no event id" };
-    return { kind: "created", eventId: id };
+    const creation = await new OpenbravoApi(this.platform).createEvent(eventOf(report));
+    const reason =
+      ("errorMessage" in creation ? creation.errorMessage : undefined) ?? "no error message received";
+    if (creation.kind === "created") return { kind: "created", eventId: creation.id };
+    return { kind: creation.kind, reason };
   }
 
   async uploadPicture(report: QueuedReport, eventId: string): Promise<UploadOutcome> {

@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import { EventType } from "../../../models/event-type";
 import { Task } from "../../../models/task";
 import { attachmentUrl, json, pathOf, platformWith, queryOf, rows } from "../../../network/testing/fake-erp";
-import { MemoryReportDraftStore, type MemoryPlatform } from "../../../platform/memory";
+import {
+  MemoryReportDraftStore,
+  MemoryReportOutboxStore,
+  type MemoryPlatform,
+} from "../../../platform/memory";
 import type { HttpRequest, PickedImage } from "../../../platform/platform";
 import type { PreferenceValue } from "../../../platform/preferences/preference-values";
 import { TasksViewModel } from "../tasks-viewmodel";
@@ -14,6 +18,7 @@ import {
   formatEventDate,
   maxPictureBytes,
 } from "./event-dialog-viewmodel";
+import { reportOutboxOf } from "./report-outbox-viewmodel";
 
 const task = new Task({ id: "OL1", busId: "BUS1" });
 const delay = new EventType("ET1", "Késés", "1");
@@ -98,17 +103,19 @@ class FakeServer {
 function setUp(
   preferences: Record<string, PreferenceValue> = signedIn,
   drafts = new MemoryReportDraftStore(),
+  outbox = new MemoryReportOutboxStore(),
 ) {
   const server = new FakeServer();
   const platform = platformWith(server.handle, {
     preferences,
     reportDrafts: drafts,
+    reportOutbox: outbox,
     applicationLanguage: "en",
   });
   const vm = eventDialogViewModelKind.create(platform);
   const shown: string[] = [];
   const show = (text: string) => shown.push(text);
-  return { server, platform, vm, shown, show, drafts };
+  return { server, platform, vm, shown, show, drafts, outbox };
 }
 
 describe("the event that Send creates", () => {
@@ -254,25 +261,25 @@ describe("the picture", () => {
   });
 
   it.each([500, "drop"] as const)(
-    "that does not arrive (%s) keeps the event, says so, and goes again for the same event",
+    "that does not arrive (%s) waits in the outbox for the same event, and goes once delivered",
     async (failure) => {
-      const { server, platform, vm, shown, show } = setUp();
+      const { server, platform, vm, shown, show, outbox } = setUp();
       server.uploadStatus = failure;
       vm.descriptionController.text = "Broken mirror";
       vm.setPickedFile(picture());
-      expect(await vm.sendEvent(task, delay, show)).toBe(false);
-      expect(shown).toEqual(["The event was saved, but its picture did not arrive."]);
-      expect(vm.unsentPicture).toEqual({ eventId: "EV1", eventTypeName: "Késés" });
-      expect(vm.descriptionController.text).toBe("");
-      expect(vm.pickedFilePath).toBe("IMG_0001.jpg");
+      expect(await vm.sendEvent(task, delay, show)).toBe(true);
+      expect(vm.lastSendOutcome).toBe("queued");
+      expect(shown).toEqual([]);
+      expect(await outbox.list()).toMatchObject([{ eventId: "EV1", taskId: "OL1", picture: picture() }]);
+      expect([vm.descriptionController.text, vm.pickedFilePath]).toEqual(["", ""]);
 
       server.uploadStatus = 200;
-      // Send now offers the picture again: no second event.
-      expect(await vm.sendEvent(task, delay, show)).toBe(true);
+      const result = await reportOutboxOf(platform).deliver();
+      expect(result?.delivered).toHaveLength(1);
+      // Only the picture went again: no second event.
       expect(server.posts(platform)).toHaveLength(1);
       expect(server.uploads.map((upload) => upload.fields["inpKey"])).toEqual(["EV1", "EV1"]);
-      expect(vm.unsentPicture).toBeUndefined();
-      expect(vm.pickedFile).toBeUndefined();
+      expect(await outbox.list()).toEqual([]);
     },
   );
 });
@@ -296,46 +303,56 @@ describe("a send that does not create the event", () => {
     expect(platform.http.requests).toHaveLength(1);
   });
 
-  it("with an answer that could not be read keeps the input and says so", async () => {
-    const { server, vm, shown, show } = setUp();
-    server.eventMode = "empty";
+  it.each([
+    { mode: "empty", stored: 0, case: "an answer without the new id" },
+    { mode: "storeThenDrop", stored: 1, case: "stored before the connection broke" },
+    { mode: "drop", stored: 0, case: "not stored" },
+  ] as const)(
+    "with no known outcome ($case) waits in the outbox and is delivered once, dated as pressed",
+    async ({ mode, stored }) => {
+      const { server, platform, vm, shown, show, outbox } = setUp();
+      server.eventMode = mode;
+      vm.descriptionController.text = "Flat tyre";
+      vm.setPickedFile(picture());
+      expect(await vm.sendEvent(task, delay, show)).toBe(true);
+      expect(vm.lastSendOutcome).toBe("queued");
+      expect(shown).toEqual([]);
+      expect(server.events).toHaveLength(stored);
+      expect(platform.backgroundDelivery.requests).toBe(1);
+      const [queued] = await outbox.list();
+      expect(queued?.event["eventDate"]).toBe(server.posts(platform)[0]?.["eventDate"]);
+
+      server.eventMode = "accept";
+      platform.clock.advance(60_000);
+      const result = await reportOutboxOf(platform).deliver();
+      expect(result?.delivered).toHaveLength(1);
+      // Looked up first: a stored event is taken, an absent one created with the first date.
+      const lookup = platform.http.requests.find((request) => request.method === "GET");
+      expect(queryOf(lookup!).params.get("_where")).toBe("e.bUSOrderline='OL1' and e.mSBEventType.id='ET1'");
+      const posts = server.posts(platform);
+      expect(posts).toHaveLength(stored === 1 ? 1 : 2);
+      expect(posts.at(-1)?.["eventDate"]).toBe(posts[0]?.["eventDate"]);
+      expect(server.uploads).toHaveLength(1);
+      expect(await outbox.list()).toEqual([]);
+    },
+  );
+
+  it("that the device cannot keep for later stays in the dialog, as a retry looks it up", async () => {
+    const { server, platform, vm, shown, show, outbox } = setUp();
+    outbox.failWrites = true;
+    server.eventMode = "storeThenDrop";
     vm.descriptionController.text = "Flat tyre";
     expect(await vm.sendEvent(task, delay, show)).toBe(false);
     expect(shown).toEqual([
       "Sikertelen beküldés. Hibaüzenet: \nThe server's answer could not be read. Please try again.",
     ]);
     expect(vm.descriptionController.text).toBe("Flat tyre");
-  });
 
-  it("stored by the server before the connection broke is found on the retry and not created twice", async () => {
-    const { server, platform, vm, shown, show } = setUp();
-    server.eventMode = "storeThenDrop";
-    vm.descriptionController.text = "Flat tyre";
-    vm.setPickedFile(picture());
-    expect(await vm.sendEvent(task, delay, show)).toBe(false);
-    expect(shown).toEqual(["Sikertelen beküldés. Hibaüzenet: \nread ECONNRESET"]);
     server.eventMode = "accept";
-    platform.clock.advance(60_000);
-
     expect(await vm.sendEvent(task, delay, show)).toBe(true);
+    expect(vm.lastSendOutcome).toBe("sent");
     expect(server.events).toHaveLength(1);
-    expect(server.posts(platform)).toHaveLength(1);
-    expect(server.uploads.map((upload) => upload.fields["inpKey"])).toEqual(["EV1"]);
-    const lookup = platform.http.requests.find((request) => request.method === "GET");
-    expect(queryOf(lookup!).params.get("_where")).toBe("e.bUSOrderline='OL1' and e.mSBEventType.id='ET1'");
-  });
-
-  it("not stored is sent again once, with the date of the first try", async () => {
-    const { server, platform, vm, show } = setUp();
-    server.eventMode = "drop";
-    vm.descriptionController.text = "Flat tyre";
-    await vm.sendEvent(task, delay, show);
-    server.eventMode = "accept";
-    platform.clock.advance(60_000);
-    expect(await vm.sendEvent(task, delay, show)).toBe(true);
-    const [first, second] = server.posts(platform);
-    expect(second?.["eventDate"]).toBe(first?.["eventDate"]);
-    expect(server.events).toHaveLength(1);
+    expect(platform.http.requests.filter((request) => request.method === "GET")).toHaveLength(1);
   });
 
   it("is a new report once the description was changed after the failure", async () => {
@@ -372,18 +389,17 @@ describe("the input between dialogs", () => {
     expect(await drafts.load()).toBeUndefined();
   });
 
-  it("a new view model over the same device restores the report, its picture and its unconfirmed send", async () => {
-    const { server, vm, show, drafts } = setUp();
+  it("a new view model over the same device restores the report and its picture", async () => {
+    const { vm, drafts } = setUp();
     await vm.restored;
     vm.open(task, workEnd);
     vm.descriptionController.text = "Work done";
     vm.finishingDateController.text = "2030-07-01 18:05";
     vm.setPickedFile(picture());
-    server.eventMode = "storeThenDrop";
-    await vm.sendEvent(task, workEnd, show);
     await vm.settled();
 
     // The app is closed and started again: a new platform over the same device storage.
+    const server = new FakeServer();
     const next = platformWith(server.handle, { preferences: signedIn, reportDrafts: drafts });
     const restored = new EventDialogViewModel(next);
     await restored.restored;
@@ -394,15 +410,49 @@ describe("the input between dialogs", () => {
     expect(restored.isBegunElsewhere(task, delay)).toBe(true);
     expect(restored.isBegunElsewhere(task, workEnd)).toBe(false);
 
-    server.eventMode = "accept";
-    expect(await restored.sendEvent(task, workEnd, show)).toBe(true);
+    expect(await restored.sendEvent(task, workEnd, () => undefined)).toBe(true);
     expect(server.events).toHaveLength(1);
     expect(server.uploads.map((upload) => upload.fields["inpKey"])).toEqual(["EV1"]);
+    await restored.settled();
+    expect(await drafts.load()).toBeUndefined();
+  });
+
+  it("a report queued before the app was closed is delivered by the next start, looked up first", async () => {
+    const { server, vm, show, drafts, outbox } = setUp();
+    vm.descriptionController.text = "Work done";
+    vm.setPickedFile(picture());
+    server.eventMode = "storeThenDrop";
+    expect(await vm.sendEvent(task, delay, show)).toBe(true);
+
+    server.eventMode = "accept";
+    const next = platformWith(server.handle, {
+      preferences: signedIn,
+      reportDrafts: drafts,
+      reportOutbox: outbox,
+    });
+    await reportOutboxOf(next).deliver();
+    expect(server.events).toHaveLength(1);
     expect(next.http.requests.map((request) => request.method + " " + pathOf(request).split("?")[0])).toEqual(
       ["GET MSB_EVENT", "POST " + attachmentUrl],
     );
-    await restored.settled();
-    expect(await drafts.load()).toBeUndefined();
+  });
+
+  it("Edit and send again puts a refused report back in the dialog and out of the outbox", async () => {
+    const { server, platform, vm, show, outbox } = setUp();
+    server.eventMode = "drop";
+    vm.descriptionController.text = "Wrong bus";
+    vm.setPickedFile(picture());
+    await vm.sendEvent(task, delay, show);
+    server.eventMode = "refuse";
+    const result = await reportOutboxOf(platform).deliver();
+    const [refused] = result?.refused ?? [];
+    expect(refused?.refusal).toBe("{bUSBus: No BUS_Bus found with id BUS1}");
+
+    await vm.editAgain(refused!);
+    expect(vm.descriptionController.text).toBe("Wrong bus");
+    expect(vm.pickedFile).toEqual(picture());
+    expect(vm.target).toEqual({ taskId: "OL1", eventTypeId: "ET1" });
+    expect(await outbox.list()).toEqual([]);
   });
 
   it("keeps only the report's own texts on the device, never the sign-in", async () => {

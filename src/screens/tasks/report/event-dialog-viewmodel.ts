@@ -12,6 +12,9 @@ import { EditableText } from "../../../app/editable-text";
 import { AppLocalizationsEn } from "../../../localization/app-localizations-en";
 import type { EventDialogTexts } from "../../../localization/app-localizations";
 import { defineViewModel } from "../../../app/shared-view-models";
+import { createQueuedReport } from "../../../outbox/queued-report";
+import type { QueuedReport } from "../../../platform/report-outbox-store";
+import { reportOutboxOf } from "./report-outbox-viewmodel";
 
 /** The attachment endpoint's limit: a larger picture is refused before anything is sent. */
 export const maxPictureBytes = 20 * 1024 * 1024;
@@ -115,6 +118,8 @@ export class EventDialogViewModel extends ChangeNotifier {
   unsentPicture: UnsentPicture | undefined;
   /** The task and event type the input was begun for. */
   target: ReportTarget | undefined;
+  /** How the last send that closed the dialog ended: delivered now, or kept in the outbox. */
+  lastSendOutcome: "sent" | "queued" | undefined;
   /** Resolves once the draft kept on the device has been read (or found missing). */
   readonly restored: Promise<void>;
 
@@ -302,12 +307,14 @@ export class EventDialogViewModel extends ChangeNotifier {
         this.unconfirmed = { ...report, eventDate };
         this.saveFields();
         const creation = await api.createEvent(event);
-        if (creation.kind === "unreadable") {
-          showMessage(failedSendPrefix + this.texts.unreadableAnswer);
-          return false;
-        }
         if (creation.kind === "refused") {
           showMessage(failedSendPrefix + (creation.errorMessage ?? "ERROR: no error message received"));
+          return false;
+        }
+        if (creation.kind === "unknown") {
+          // The server may have it all the same: the outbox looks it up before it sends it again.
+          if (await this.queueForLater({ event, attachment, picture, eventType })) return true;
+          showMessage(failedSendPrefix + (creation.errorMessage ?? this.texts.unreadableAnswer));
           return false;
         }
         eventId = creation.id;
@@ -317,11 +324,13 @@ export class EventDialogViewModel extends ChangeNotifier {
       if (attachment) {
         attachment.inpKey = eventId;
         if (!(await this.upload(attachment))) {
+          if (await this.queueForLater({ event, attachment, picture, eventType, eventId })) return true;
           this.keepPictureFor({ eventId, eventTypeName: eventType.name });
           showMessage(this.texts.pictureNotArrived);
           return false;
         }
       }
+      this.lastSendOutcome = "sent";
       this.resetState();
       return true;
     } catch (error) {
@@ -370,6 +379,57 @@ export class EventDialogViewModel extends ChangeNotifier {
       this.isLoading = false;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * Hands a report whose outcome is not known to the outbox, which delivers it once a connection is
+   * there (an `eventId` leaves only the picture to send). False when the device could not keep it.
+   */
+  private async queueForLater(sent: {
+    event: Event;
+    attachment: EventAttachment | undefined;
+    picture: PickedImage | undefined;
+    eventType: EventType;
+    eventId?: string;
+  }): Promise<boolean> {
+    const preferences = await this.platform.openPreferences();
+    const queued = createQueuedReport({
+      owner: preferences.getString("userId") ?? "",
+      now: this.platform.clock.now(),
+      eventTypeName: sent.eventType.name,
+      event: sent.event,
+      ...(sent.attachment ? { attachment: sent.attachment } : {}),
+      ...(sent.picture ? { mimeType: sent.picture.mimeType } : {}),
+      attempts: 1,
+    });
+    const report = sent.eventId === undefined ? queued : { ...queued, eventId: sent.eventId };
+    if (!(await reportOutboxOf(this.platform).enqueue(report))) return false;
+    this.lastSendOutcome = "queued";
+    this.resetState();
+    return true;
+  }
+
+  /**
+   * Puts a refused report back into the dialog for its task and event type, to be changed and sent
+   * anew; the outbox lets it go, as the draft now keeps it.
+   */
+  async editAgain(report: QueuedReport): Promise<void> {
+    await this.restored;
+    const preferences = await this.platform.openPreferences();
+    const username = preferences.getString("username");
+    const description = String(report.event["description"] ?? "");
+    const prefix = username === undefined ? "" : `${username}: `;
+    this.resetState();
+    this.target = { taskId: report.taskId, eventTypeId: report.eventTypeId };
+    this.quietly(() => {
+      this.descriptionController.text = description.startsWith(prefix)
+        ? description.slice(prefix.length)
+        : description;
+    });
+    if (report.picture) this.setPickedFile(report.picture);
+    else this.saveFields();
+    await reportOutboxOf(this.platform).discard(report.id);
+    this.notifyListeners();
   }
 
   /** Clears the input and the draft on the device. Does not notify. */

@@ -1,9 +1,12 @@
 import { IonButton } from "@ionic/react";
 import { useState } from "react";
+import type { QueuedReport } from "../../../platform/report-outbox-store";
 import type { EventType } from "../../../models/event-type";
 import type { Task } from "../../../models/task";
 import { hasTaskStarted } from "../../../models/task-start";
-import { usePlatform } from "../../../app/shared-view-models";
+import { usePlatform, useSharedViewModel } from "../../../app/shared-view-models";
+import { eventDialogViewModelKind } from "./event-dialog-viewmodel";
+import { OutboxOnTask } from "./outbox-on-task";
 import { EventDialog } from "./event-dialog";
 import { WarningDialog } from "./warning-dialog";
 import "../card/task-card.css";
@@ -31,9 +34,21 @@ export function EventButtons(props: { task: Task; eventTypes: EventType[] }) {
     }
   };
   const close = (): void => setDialog(undefined);
+  const eventDialog = useSharedViewModel(eventDialogViewModelKind);
+
+  // The report was sent once already: the dialog opens for it whatever the task's start.
+  const editAgain = (report: QueuedReport): void => {
+    const type = eventTypes.find((candidate) => candidate.id === report.eventTypeId);
+    if (dialog || !type) return;
+    void eventDialog.editAgain(report).then(() => {
+      setEventType(type);
+      setDialog("event");
+    });
+  };
 
   return (
     <>
+      <OutboxOnTask task={task} onEditAgain={editAgain} />
       <div className="kv-event-buttons">
         {eventTypes.map((type) => (
           <IonButton key={type.id} fill="outline" className="kv-text-button" onClick={() => press(type)}>

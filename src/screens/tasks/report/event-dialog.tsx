@@ -70,8 +70,9 @@ export function EventDialog(props: {
     tasksVm.notifyListeners();
     if (!done) return;
     // A message of an earlier try would now be wrong.
-    void dismissToast();
+    await dismissToast();
     onDismiss();
+    showMessage(vm.lastSendOutcome === "queued" ? messages.outbox.savedForLater : messages.outbox.reportSent);
   };
 
   const cancel = (): void => {

@@ -84,9 +84,9 @@ export async function createWebPlatform(settings: BuildSettings = buildSettings)
     debugLog,
     cloudApp: cloud.cloudApp,
     taskVersions: new WebTaskVersionStore(indexedDB, afterNextPaint),
-    reportOutbox: new WebReportOutboxStore(indexedDB),
+    reportOutbox: new WebReportOutboxStore(indexedDB, (name) => new BroadcastChannel(name)),
     locks: new WebLocks(navigator.locks),
-    backgroundDelivery: new WebBackgroundDelivery(registration, debugLog),
+    backgroundDelivery: new WebBackgroundDelivery(registration, debugLog, window),
     // Start-up sets the message set before the first screen.
     messages: undefined,
   };

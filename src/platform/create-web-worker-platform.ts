@@ -73,7 +73,7 @@ export async function createWebWorkerPlatform(options: WebWorkerPlatformOptions)
     debugLog,
     cloudApp: cloud.cloudApp,
     taskVersions: new WebTaskVersionStore(indexedDB),
-    reportOutbox: new WebReportOutboxStore(indexedDB),
+    reportOutbox: new WebReportOutboxStore(indexedDB, (name) => new BroadcastChannel(name)),
     locks: new WebLocks(options.navigator.locks),
     // The worker is where the background delivery runs.
     backgroundDelivery: new NoBackgroundDelivery(),

@@ -43,6 +43,8 @@ export interface ReportOutboxStore {
   put(report: QueuedReport): Promise<void>;
   remove(id: string): Promise<void>;
   clear(): Promise<void>;
+  /** Calls `listener` after each change of the outbox, made in this context or another one. */
+  onChange(listener: () => void): () => void;
 }
 
 /** Oldest first; the id decides between two of the same moment. */

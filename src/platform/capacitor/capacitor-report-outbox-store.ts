@@ -23,6 +23,18 @@ async function remove(path: string): Promise<void> {
  * written last and removed first, so that a report is never read without its picture.
  */
 export class CapacitorReportOutboxStore implements ReportOutboxStore {
+  // Only the app writes here (the runner has no files): its own writes are all the changes.
+  private readonly listeners = new Set<() => void>();
+
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
   async list(): Promise<QueuedReport[]> {
     let names: string[];
     try {
@@ -60,11 +72,13 @@ export class CapacitorReportOutboxStore implements ReportOutboxStore {
       data: JSON.stringify(stored),
       recursive: true,
     });
+    this.changed();
   }
 
   async remove(id: string): Promise<void> {
     await remove(recordFile(id));
     await remove(pictureFile(id));
+    this.changed();
   }
 
   async clear(): Promise<void> {
@@ -73,6 +87,7 @@ export class CapacitorReportOutboxStore implements ReportOutboxStore {
     } catch {
       // No folder: nothing kept.
     }
+    this.changed();
   }
 
   private async read(id: string): Promise<QueuedReport | undefined> {

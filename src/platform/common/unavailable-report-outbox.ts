@@ -15,4 +15,7 @@ export class UnavailableReportOutbox implements ReportOutboxStore {
   clear(): Promise<void> {
     return Promise.resolve();
   }
+  onChange(): () => void {
+    return () => undefined;
+  }
 }

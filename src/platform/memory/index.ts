@@ -63,9 +63,18 @@ export interface MemoryPlatformOptions {
 /** Counts the asks for a background delivery. */
 export class MemoryBackgroundDelivery implements BackgroundDelivery {
   requests = 0;
+  private readonly listeners = new Set<() => void>();
   request(): Promise<void> {
     this.requests += 1;
     return Promise.resolve();
+  }
+  onConnectionBack(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** The device comes back online. */
+  connectionBack(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }
 

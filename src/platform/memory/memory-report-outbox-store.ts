@@ -3,6 +3,7 @@ import { byQueuedOrder, type QueuedReport, type ReportOutboxStore } from "../rep
 /** The outbox in memory; one instance stands for the device across app starts and contexts. */
 export class MemoryReportOutboxStore implements ReportOutboxStore {
   private readonly reports = new Map<string, QueuedReport>();
+  private readonly listeners = new Set<() => void>();
   /** Makes the next writes fail, as a full device would. */
   failWrites = false;
 
@@ -22,9 +23,15 @@ export class MemoryReportOutboxStore implements ReportOutboxStore {
     return this.write(() => this.reports.clear());
   }
 
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
   private write(change: () => void): Promise<void> {
     if (this.failWrites) return Promise.reject(new Error("The device storage is full"));
     change();
+    for (const listener of [...this.listeners]) listener();
     return Promise.resolve();
   }
 }

@@ -33,8 +33,26 @@ function isQueuedReport(value: unknown): value is QueuedReport {
  */
 export class WebReportOutboxStore implements ReportOutboxStore {
   private database: Promise<IDBDatabase> | undefined;
+  private readonly listeners = new Set<() => void>();
+  private readonly channel: BroadcastChannel | undefined;
 
-  constructor(private readonly indexedDB: IDBFactory) {}
+  /** `createChannel` tells the other contexts of the origin (tabs, the worker) of each change. */
+  constructor(
+    private readonly indexedDB: IDBFactory,
+    createChannel?: (name: string) => BroadcastChannel,
+  ) {
+    this.channel = createChannel?.(reportOutboxDatabaseName);
+    this.channel?.addEventListener("message", () => this.changed());
+  }
+
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
 
   async list(): Promise<QueuedReport[]> {
     const transaction = (await this.open()).transaction(storeName, "readonly");
@@ -58,6 +76,8 @@ export class WebReportOutboxStore implements ReportOutboxStore {
     const transaction = (await this.open()).transaction(storeName, "readwrite");
     change(transaction.objectStore(storeName));
     await transactionDone(transaction);
+    this.channel?.postMessage("changed");
+    this.changed();
   }
 
   private open(): Promise<IDBDatabase> {

@@ -19,8 +19,17 @@ export class ReportOutboxViewModel extends ChangeNotifier {
   private delivery: Promise<DeliveryResult | undefined> | undefined;
   private readonly deliveryListeners = new Set<(result: DeliveryResult) => void>();
 
+  private readonly stopWatching: () => void;
+
   constructor(private readonly platform: Platform) {
     super();
+    // Another context (a tab, the service worker) delivering a report changes what is shown.
+    this.stopWatching = platform.reportOutbox.onChange(() => void this.load());
+  }
+
+  override dispose(): void {
+    this.stopWatching();
+    super.dispose();
   }
 
   /** The reports that are still to go (not refused). */

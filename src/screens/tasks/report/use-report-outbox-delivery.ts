@@ -11,7 +11,7 @@ const listChangeSpacingMs = 10_000;
 /**
  * While the task screen is open, the waiting reports go by themselves: at once, on a timer, when the
  * app returns to the foreground, and when the task list has been fetched (the connection is back).
- * A delivered report is told by a toast.
+ * A delivered report is told by a toast; the connection's return starts one too.
  */
 export function useReportOutboxDelivery(
   tasks: ChangeNotifier & { readonly taskList: { readonly errorText?: string | undefined } },
@@ -42,9 +42,11 @@ export function useReportOutboxDelivery(
     const unsubscribe = platform.lifecycle.subscribe((state) => {
       if (state === "resumed") void outbox.deliver();
     });
+    const unsubscribeOnline = platform.backgroundDelivery.onConnectionBack(() => void outbox.deliver());
     return () => {
       open = false;
       unsubscribe();
+      unsubscribeOnline();
     };
   }, [platform, outbox]);
 

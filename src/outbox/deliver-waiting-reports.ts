@@ -3,6 +3,7 @@ import type { Platform } from "../platform/platform";
 import { describeError } from "../utilities/describe-error";
 import { deliverReports, type DeliveryResult } from "./deliver-reports";
 import { OpenbravoReportChannel } from "./openbravo-report-channel";
+import { readStoredText } from "../platform/stored-keys";
 
 /** The id of the notification of a refused report; a later refusal replaces it. */
 export const refusedReportNotificationId = 3;
@@ -14,7 +15,7 @@ export const refusedReportNotificationId = 3;
 export async function deliverWaitingReports(platform: Platform): Promise<DeliveryResult | undefined> {
   const preferences = await platform.openPreferences();
   await preferences.reload();
-  const owner = preferences.getString("userId");
+  const owner = readStoredText(preferences, "userId");
   if (owner === undefined || owner === "") return undefined;
   return deliverReports({
     store: platform.reportOutbox,

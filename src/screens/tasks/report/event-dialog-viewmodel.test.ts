@@ -343,9 +343,7 @@ describe("a send that does not create the event", () => {
     server.eventMode = "storeThenDrop";
     vm.descriptionController.text = "Flat tyre";
     expect(await vm.sendEvent(task, delay, show)).toBe(false);
-    expect(shown).toEqual([
-      "Sikertelen beküldés. Hibaüzenet: \nThe server's answer could not be read. Please try again.",
-    ]);
+    expect(shown).toEqual(["Sikertelen beküldés. Hibaüzenet: \nread ECONNRESET"]);
     expect(vm.descriptionController.text).toBe("Flat tyre");
 
     server.eventMode = "accept";

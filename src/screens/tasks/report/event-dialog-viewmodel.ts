@@ -394,7 +394,7 @@ export class EventDialogViewModel extends ChangeNotifier {
   }): Promise<boolean> {
     const preferences = await this.platform.openPreferences();
     const queued = createQueuedReport({
-      owner: preferences.getString("userId") ?? "",
+      owner: readStoredText(preferences, "userId") ?? "",
       now: this.platform.clock.now(),
       eventTypeName: sent.eventType.name,
       event: sent.event,
@@ -416,7 +416,7 @@ export class EventDialogViewModel extends ChangeNotifier {
   async editAgain(report: QueuedReport): Promise<void> {
     await this.restored;
     const preferences = await this.platform.openPreferences();
-    const username = preferences.getString("username");
+    const username = readStoredText(preferences, "username");
     const description = String(report.event["description"] ?? "");
     const prefix = username === undefined ? "" : `${username}: `;
     this.resetState();

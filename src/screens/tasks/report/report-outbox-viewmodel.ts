@@ -5,6 +5,7 @@ import { deliverWaitingReports } from "../../../outbox/deliver-waiting-reports";
 import type { Platform } from "../../../platform/platform";
 import type { QueuedReport } from "../../../platform/report-outbox-store";
 import { describeError } from "../../../utilities/describe-error";
+import { readStoredText } from "../../../platform/stored-keys";
 
 /** The open app's pause between two deliveries while reports wait. */
 export const deliveryIntervalMs = 30_000;
@@ -49,7 +50,7 @@ export class ReportOutboxViewModel extends ChangeNotifier {
   async load(): Promise<void> {
     try {
       const preferences = await this.platform.openPreferences();
-      const owner = preferences.getString("userId");
+      const owner = readStoredText(preferences, "userId");
       const reports = await this.platform.reportOutbox.list();
       this.reports = owner === undefined ? [] : reports.filter((report) => report.owner === owner);
     } catch (error) {

@@ -3,9 +3,10 @@
 // names, against a local server on 127.0.0.1: how many were answered as if the caller were allowed.
 import { runAccessMatrix } from "../../server/testing/access-matrix";
 import { startTestServer } from "../../server/testing/test-server";
+import { auditPorts, type AuditContext } from "./audit-context";
 
-export async function runAudit(): Promise<string[]> {
-  const server = await startTestServer({ port: 8200 });
+export async function runAudit({ portBase }: AuditContext): Promise<string[]> {
+  const server = await startTestServer({ port: portBase + auditPorts.accessMatrix });
   try {
     const { requests, unauthorised } = await runAccessMatrix(server);
     const lines = [

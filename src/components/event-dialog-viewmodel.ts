@@ -8,6 +8,7 @@ import { quoteLiteral } from "../network/request-address";
 import type { PickedImage, Platform } from "../platform/platform";
 import { ChangeNotifier } from "../utilities/change-notifier";
 import { describeError } from "../utilities/describe-error";
+import { removeJpegMetadata } from "../utilities/remove-jpeg-metadata";
 import { EditableText } from "../utilities/editable-text";
 import { defineViewModel } from "../utilities/shared-view-models";
 import { eventDialogTexts, type EventDialogTexts } from "./event-dialog-texts";
@@ -428,6 +429,7 @@ export class EventDialogViewModel extends ChangeNotifier {
   /** The upload; false for a refusal and for any failure, which goes to the debug log. */
   private async upload(attachment: EventAttachment): Promise<boolean> {
     try {
+      attachment.fileBytes = this.withoutPersonalMetadata(attachment);
       const accepted = await new OpenbravoApi(this.platform).sendAttachment(attachment);
       if (!accepted)
         this.platform.debugLog.write(`The picture of the event ${attachment.inpKey} was refused`);
@@ -437,6 +439,21 @@ export class EventDialogViewModel extends ChangeNotifier {
         `The picture of the event ${attachment.inpKey} did not arrive: ${describeError(error)}`,
       );
       return false;
+    }
+  }
+
+  /**
+   * The picture without its location and other personal Exif fields, turned as before. A JPEG whose
+   * segments cannot be read goes as it is: the office gets the picture rather than none.
+   */
+  private withoutPersonalMetadata(attachment: EventAttachment): Uint8Array {
+    try {
+      return removeJpegMetadata(attachment.fileBytes);
+    } catch (error) {
+      this.platform.debugLog.write(
+        `The picture ${attachment.fileName} is sent with its metadata, as it could not be read: ${describeError(error)}`,
+      );
+      return attachment.fileBytes;
     }
   }
 

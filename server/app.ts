@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
+import { sendAppPage } from "./app-page";
 import { AttachmentStore, maxAttachmentBytes, maxFieldBytes } from "./attachment-store";
 import { openDatabase, type ServerDatabase } from "./database";
 import { lockDataFolder } from "./data-folder-lock";
@@ -28,7 +29,7 @@ import {
   registerSecurityHeaders,
 } from "./security-headers";
 import { seedDemoData, type SeedSummary } from "./seed";
-import { registerCompression, registerStaticApp, revalidateCache } from "./static-app";
+import { registerCompression, registerStaticApp } from "./static-app";
 
 export interface ServerOptions {
   /** The data folder: database, organization account, attachments. */
@@ -216,14 +217,16 @@ async function startLockedServer(
   if (appBuilt) await registerStaticApp(app, distDir, debug);
   const sendIndex = (reply: FastifyReply): FastifyReply =>
     appBuilt
-      ? reply.header("Cache-Control", revalidateCache).sendFile("index.html")
+      ? sendAppPage(reply, distDir)
       : reply
           .code(503)
           .type("text/plain; charset=utf-8")
           .send("The app is not built: run `npx vite build` or `npm start`.");
   app.get("/login_screen", async (_request, reply) => sendIndex(reply));
   app.get("/tasks_screen", async (_request, reply) => sendIndex(reply));
-  if (!appBuilt) app.get("/", async (_request, reply) => sendIndex(reply));
+  // The page itself, also where the static files would serve it, always with its style nonce.
+  app.get("/", async (_request, reply) => sendIndex(reply));
+  if (appBuilt) app.get("/index.html", async (_request, reply) => sendIndex(reply));
   app.setNotFoundHandler(async (request, reply) => {
     const wantsPage =
       request.method === "GET" &&

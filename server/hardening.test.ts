@@ -284,7 +284,7 @@ describe("the server's loose ends", () => {
         const page = await fetch(server.url + attachmentPath, {
           method: "POST",
           headers: { Authorization: server.authorization, "Content-Type": form.contentType },
-          body: form.body,
+          body: new Uint8Array(form.body),
         });
         expect(await page.text()).toContain("paramValues could not be read");
       },

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { randomBytes } from "node:crypto";
 import type { ServerDatabase } from "./database";
 
 export interface SecurityHeaderOptions {
@@ -20,17 +21,36 @@ export const devServerOrigins = ["http://127.0.0.1:5173", "http://localhost:5173
 /** The paths of the API, whose answers are never stored by a browser or a proxy. */
 const apiPrefixes = ["/openbravo/", "/directory/"];
 
+const styleNonces = new WeakMap<FastifyReply, string>();
+
 /**
- * The policy of every answer. Scripts and styles only from this origin: the build emits no inline
- * script, React sets styles through the CSSOM, and Ionic's components put their styles in
- * constructed style sheets, none of which a policy without 'unsafe-inline' blocks. Pictures may be
+ * A fresh nonce for the page this reply sends, which the policy then lets style elements carry.
+ * Ionic's scoped components (those without a shadow root) add their styles as <style> elements,
+ * and Stencil gives them the nonce of the page's <meta name="csp-nonce">; everything else needs
+ * none (see `contentSecurityPolicy`).
+ */
+export function styleNonceFor(reply: FastifyReply): string {
+  const nonce = randomBytes(16).toString("base64");
+  styleNonces.set(reply, nonce);
+  return nonce;
+}
+
+/**
+ * The policy of every answer. Scripts only from this origin: the build emits no inline script.
+ * Styles from this origin, plus the <style> elements that carry the page's nonce (Ionic's scoped
+ * components); React sets style attributes through the CSSOM and Ionic's shadow components use
+ * constructed style sheets, which a policy without 'unsafe-inline' lets pass. Pictures may be
  * data: and blob: addresses (Ionic's icons, a picked picture's preview).
  */
-export function contentSecurityPolicy(connect: readonly string[], scripts: readonly string[] = []): string {
+export function contentSecurityPolicy(
+  connect: readonly string[],
+  scripts: readonly string[] = [],
+  styleNonce?: string,
+): string {
   return [
     "default-src 'self'",
     ["script-src 'self'", ...scripts].join(" "),
-    "style-src 'self'",
+    styleNonce ? `style-src 'self' 'nonce-${styleNonce}'` : "style-src 'self'",
     "img-src 'self' data: blob:",
     "font-src 'self'",
     ["connect-src 'self'", ...connect].join(" "),
@@ -67,7 +87,7 @@ export function registerSecurityHeaders(app: FastifyInstance, options: SecurityH
   app.addHook("onSend", async (request, reply, payload) => {
     void reply.header(
       "Content-Security-Policy",
-      contentSecurityPolicy(options.connectOrigins(), options.scriptOrigins),
+      contentSecurityPolicy(options.connectOrigins(), options.scriptOrigins, styleNonces.get(reply)),
     );
     void reply.header("X-Content-Type-Options", "nosniff");
     void reply.header("Referrer-Policy", "no-referrer");

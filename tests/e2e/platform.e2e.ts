@@ -7,6 +7,10 @@ import { indexedDbRecords } from "./support/indexed-db-records";
 import { bundleForPage } from "./support/page-bundle";
 import type { PlatformHarness } from "./support/platform-harness";
 
+// The harness goes into the page as an inline script, which the app's own policy refuses (as it
+// should): these tests drive the app's code from outside, so the policy is set aside here only.
+test.use({ bypassCSP: true });
+
 let harnessScript: string;
 
 test.beforeAll(async () => {

@@ -11,4 +11,5 @@ export const auditPorts = {
   killRestart: 2,
   looseEnds: 3,
   looseEndsSecond: 4,
+  looseEndsThird: 5,
 } as const;

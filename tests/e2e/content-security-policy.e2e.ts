@@ -103,6 +103,10 @@ test("every screen and dialog works under the app's policy with no violation", a
   const report = page.locator("ion-modal.event-dialog:not(.overlay-hidden)");
   await expect(report.getByRole("heading", { name: "Késés" })).toBeVisible();
   await report.getByLabel("Description", { exact: true }).fill("CSP");
+  const chooser = page.waitForEvent("filechooser");
+  await report.getByRole("button", { name: "From the device" }).click();
+  await (await chooser).setFiles({ name: "csp.png", mimeType: "image/png", buffer: Buffer.from("png") });
+  await expect(report.getByText("csp.png")).toBeVisible();
   await report.getByRole("button", { name: "Cancel" }).click();
   await expect(report).toHaveCount(0);
 
@@ -111,6 +115,11 @@ test("every screen and dialog works under the app's policy with no violation", a
   const filters = dialog(page, "Filters");
   await expect(filters).toBeVisible();
   await filters.getByLabel("Name/Location/Others").fill("nothing");
+  await filters.locator("ion-input").nth(1).locator("input").click();
+  const calendar = page.locator("ion-datetime.datetime-ready");
+  await expect(calendar).toBeVisible();
+  await page.getByRole("button", { name: "OK", exact: true }).click();
+  await expect(calendar).toHaveCount(0);
   await filters.getByRole("button", { name: "Cancel" }).click();
   await expect(filters).toHaveCount(0);
 

@@ -143,13 +143,23 @@ describe("the server's loose ends", () => {
       async () => {
         const dataDir = dataFolder();
         const first = await startTestServer({ dataDir });
+        const form = upload(first, anEventId(first), Buffer.from("a stored picture"));
+        const page = await fetch(first.url + attachmentPath, {
+          method: "POST",
+          headers: { Authorization: first.authorization, "Content-Type": form.contentType },
+          body: new Uint8Array(form.body),
+        });
+        expect(await page.text()).toContain("uploadFinished");
         await first.stop();
         const folder = join(dataDir, "attachments");
+        const stored = readdirSync(folder);
+        expect(stored).toHaveLength(1);
         writeFileSync(join(folder, ".partial-ABC"), "half a picture");
         writeFileSync(join(folder, "0123456789ABCDEF0123456789ABCDEF"), "a picture without its record");
         const again = await startTestServer({ dataDir });
         servers.push(again);
-        expect(readdirSync(folder)).toEqual([]);
+        // The recorded picture stays.
+        expect(readdirSync(folder)).toEqual(stored);
       },
     ],
     [

@@ -4,6 +4,7 @@ import { OpenbravoApi } from "../network/openbravo-api";
 import type { Platform } from "../platform/platform";
 import type { QueuedReport } from "../platform/report-outbox-store";
 import { describeError } from "../utilities/describe-error";
+import { pictureForUpload } from "./picture-for-upload";
 import type { CreateOutcome, LookupOutcome, ReportChannel, UploadOutcome } from "./deliver-reports";
 
 /** A picture the server keeps refusing: after this many tries it goes back to the user. */
@@ -52,12 +53,13 @@ export class OpenbravoReportChannel implements ReportChannel {
   async uploadPicture(report: QueuedReport, eventId: string): Promise<UploadOutcome> {
     const picture = report.picture;
     if (!picture) return { kind: "uploaded" };
+    const fileName = picture.name.split(/[\\/]/).pop() ?? picture.name;
     const attachment = new EventAttachment({
       inpWindowId: report.windowId,
       inpTabId: report.tabId,
       inpKey: eventId,
-      fileName: picture.name.split(/[\\/]/).pop() ?? picture.name,
-      fileBytes: picture.bytes,
+      fileName,
+      fileBytes: pictureForUpload(fileName, picture.bytes, this.platform.debugLog),
     });
     try {
       if (await new OpenbravoApi(this.platform).sendAttachment(attachment)) return { kind: "uploaded" };

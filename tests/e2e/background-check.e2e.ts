@@ -20,6 +20,10 @@ import { useLocalServer } from "./support/local-server";
 import { bundleForPage } from "./support/page-bundle";
 import { storedPreferences } from "./support/stored-preferences";
 
+// The harness goes into the page as an inline script, which the app's own policy refuses (as it
+// should): these tests drive the app's code from outside, so the policy is set aside here only.
+test.use({ bypassCSP: true });
+
 const subcontractorPin = "2345"; // the demo change edits this user's tasks
 
 interface Harness {

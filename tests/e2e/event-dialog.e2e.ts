@@ -3,9 +3,18 @@
 // server's REST interface with the organization account), carries the finishing date of its event
 // type, stays open with its input when the server refuses it, and survives a reload of the app.
 import { expect, test, type Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { formatDateTime } from "../../server/date-text";
 import { jsonRestPath } from "../../server/directory-documents";
 import { updateRecord } from "../../server/insert-record";
+import {
+  containsBytes,
+  exifSegment,
+  gpsMarkers,
+  insertAfterStart,
+} from "../../src/utilities/jpeg-with-exif.fixture";
+import { exifOrientation } from "../../src/utilities/remove-jpeg-metadata";
 import { useLocalServer } from "./support/local-server";
 
 /** The start address of the one demo task that these tests make start at today's midnight. */
@@ -112,6 +121,59 @@ test("an event with a picture creates the event and then its attachment for the 
   expect(attachments[0]).toMatchObject({ name: "road.jpg", fileSize: picture.length });
   const [stored] = await restRows(`MSB_EVENT?_where=id='${String(event?.["id"])}'`);
   expect(stored).toMatchObject({ hasAttachment: true });
+});
+
+test("a picture with its GPS position is stored without it, and is shown turned as taken", async ({
+  page,
+}) => {
+  await signIn(page);
+  // A real JPEG of Chromium's encoder, 40×20, with a phone's Exif put in: GPS, owner, orientation 6.
+  const encoded = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(40, 20);
+    const context = canvas.getContext("2d");
+    if (!context) throw new Error("no 2D context");
+    context.fillStyle = "#b71c1c";
+    context.fillRect(0, 0, 40, 20);
+    const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 });
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  const taken = insertAfterStart(
+    Uint8Array.from(encoded),
+    exifSegment({ orientation: 6, position: { latitude: 47.4979, longitude: 19.0402 } }),
+  );
+  for (const text of gpsMarkers) expect(containsBytes(taken, text)).toBe(true);
+
+  const dialog = await openEventDialog(page, "Késés");
+  await descriptionField(dialog).fill("Kép a helyszínről");
+  const chooser = page.waitForEvent("filechooser");
+  await dialog.getByRole("button", { name: "From the device" }).click();
+  await (
+    await chooser
+  ).setFiles({ name: "IMG_2001.jpg", mimeType: "image/jpeg", buffer: Buffer.from(taken) });
+  await expect(dialog.getByText("IMG_2001.jpg")).toBeVisible();
+  await dialog.getByRole("button", { name: "Send", exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+
+  const [event] = await eventsWithDescription(`${userName}: Kép a helyszínről`);
+  const [attachment] = await restRows(`ADAttachment?_where=record='${String(event?.["id"])}'`);
+  const stored = new Uint8Array(
+    readFileSync(join(local.server.dataDir, "attachments", String(attachment?.["id"]))),
+  );
+  for (const text of gpsMarkers) expect(containsBytes(stored, text)).toBe(false);
+  expect(exifOrientation(stored.subarray(2))).toBe(6);
+  // Chromium shows both turned a quarter: 20 wide, 40 high.
+  const shownSize = (bytes: Uint8Array) =>
+    page.evaluate(
+      async (data) => {
+        const bitmap = await createImageBitmap(new Blob([Uint8Array.from(data)], { type: "image/jpeg" }), {
+          imageOrientation: "from-image",
+        });
+        return [bitmap.width, bitmap.height];
+      },
+      [...bytes],
+    );
+  expect(await shownSize(taken)).toEqual([20, 40]);
+  expect(await shownSize(stored)).toEqual([20, 40]);
 });
 
 test("an event type with search key 3 asks for the finishing date, which the event carries", async ({

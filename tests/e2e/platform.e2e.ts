@@ -8,6 +8,10 @@ import { bundleForPage } from "./support/page-bundle";
 import type { PlatformHarness } from "./support/platform-harness";
 import { storedPreferences, writeStoredPreference } from "./support/stored-preferences";
 
+// The harness goes into the page as an inline script, which the app's own policy refuses (as it
+// should): these tests drive the app's code from outside, so the policy is set aside here only.
+test.use({ bypassCSP: true });
+
 let harnessScript: string;
 
 test.beforeAll(async () => {

@@ -11,6 +11,13 @@ import type { HttpRequest, PickedImage } from "../../../platform/platform";
 import type { PreferenceValue } from "../../../platform/preferences/preference-values";
 import { TasksViewModel } from "../tasks-viewmodel";
 import {
+  containsBytes,
+  exifSegment,
+  gpsMarkers,
+  insertAfterStart,
+} from "../../../utilities/jpeg-with-exif.fixture";
+import { exifOrientation } from "../../../utilities/remove-jpeg-metadata";
+import {
   EventDialogViewModel,
   eventDialogViewModelKind,
   fallbackTabId,
@@ -48,7 +55,8 @@ class FakeServer {
   eventMode: EventMode = "accept";
   uploadStatus: number | "drop" = 200;
   readonly events: Record<string, unknown>[] = [];
-  readonly uploads: { fields: Record<string, string>; fileName: string; size: number }[] = [];
+  readonly uploads: { fields: Record<string, string>; fileName: string; size: number; bytes: Uint8Array }[] =
+    [];
 
   readonly handle = async (request: HttpRequest) => {
     if (request.url === attachmentUrl) {
@@ -56,7 +64,8 @@ class FakeServer {
       const file = form.get("inpname") as File;
       const fields: Record<string, string> = {};
       for (const [key, value] of form.entries()) if (typeof value === "string") fields[key] = value;
-      this.uploads.push({ fields, fileName: file.name, size: (await file.arrayBuffer()).byteLength });
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      this.uploads.push({ fields, fileName: file.name, size: bytes.byteLength, bytes });
       if (this.uploadStatus === "drop") throw new Error("read ECONNRESET");
       return { status: this.uploadStatus, body: "" };
     }
@@ -282,6 +291,37 @@ describe("the picture", () => {
       expect(await outbox.list()).toEqual([]);
     },
   );
+});
+
+describe("a picture with its location", () => {
+  it("goes without GPS and the owner's fields, turned as taken, at the first send and when sent again", async () => {
+    const { server, vm, show } = setUp();
+    const taken = insertAfterStart(
+      Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]),
+      exifSegment({ orientation: 6, position: { latitude: 47.5, longitude: 19.04 } }),
+    );
+    vm.setPickedFile({ name: "IMG_0002.jpg", mimeType: "image/jpeg", bytes: taken });
+    server.uploadStatus = 500;
+    expect(await vm.sendEvent(task, delay, show)).toBe(false);
+    server.uploadStatus = 200;
+    expect(await vm.sendEvent(task, delay, show)).toBe(true);
+    expect(server.uploads).toHaveLength(2);
+    for (const upload of server.uploads) {
+      for (const text of gpsMarkers) expect(containsBytes(upload.bytes, text)).toBe(false);
+      expect(exifOrientation(upload.bytes.subarray(2))).toBe(6);
+    }
+    // The picked picture itself is left as it was.
+    expect(containsBytes(taken, "GPSInfo")).toBe(true);
+  });
+
+  it("that cannot be read as a JPEG goes as it is, with a line in the debug log", async () => {
+    const { server, platform, vm, show } = setUp();
+    const broken = Uint8Array.from([0xff, 0xd8, 0xff, 0xe1, 0x40, 0x00, 1, 2, 3]);
+    vm.setPickedFile({ name: "IMG_0003.jpg", mimeType: "image/jpeg", bytes: broken });
+    expect(await vm.sendEvent(task, delay, show)).toBe(true);
+    expect(server.uploads[0]?.bytes).toEqual(broken);
+    expect(platform.log.join("\n")).toContain("The picture IMG_0003.jpg is sent with its metadata");
+  });
 });
 
 describe("a send that does not create the event", () => {

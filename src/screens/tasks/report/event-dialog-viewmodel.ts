@@ -15,6 +15,7 @@ import { defineViewModel } from "../../../app/shared-view-models";
 import { createQueuedReport } from "../../../outbox/queued-report";
 import type { QueuedReport } from "../../../platform/report-outbox-store";
 import { reportOutboxOf } from "./report-outbox-viewmodel";
+import { pictureForUpload } from "../../../outbox/picture-for-upload";
 
 /** The attachment endpoint's limit: a larger picture is refused before anything is sent. */
 export const maxPictureBytes = 20 * 1024 * 1024;
@@ -465,6 +466,11 @@ export class EventDialogViewModel extends ChangeNotifier {
   /** The upload; false for a refusal and for any failure, which goes to the debug log. */
   private async upload(attachment: EventAttachment): Promise<boolean> {
     try {
+      attachment.fileBytes = pictureForUpload(
+        attachment.fileName,
+        attachment.fileBytes,
+        this.platform.debugLog,
+      );
       const accepted = await new OpenbravoApi(this.platform).sendAttachment(attachment);
       if (!accepted)
         this.platform.debugLog.write(`The picture of the event ${attachment.inpKey} was refused`);

@@ -294,17 +294,17 @@ describe("the picture", () => {
 });
 
 describe("a picture with its location", () => {
-  it("goes without GPS and the owner's fields, turned as taken, at the first send and when sent again", async () => {
-    const { server, vm, show } = setUp();
+  it("goes without GPS and the owner's fields, turned as taken, at the first send and from the outbox", async () => {
+    const { server, platform, vm, show } = setUp();
     const taken = insertAfterStart(
       Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]),
       exifSegment({ orientation: 6, position: { latitude: 47.5, longitude: 19.04 } }),
     );
     vm.setPickedFile({ name: "IMG_0002.jpg", mimeType: "image/jpeg", bytes: taken });
     server.uploadStatus = 500;
-    expect(await vm.sendEvent(task, delay, show)).toBe(false);
-    server.uploadStatus = 200;
     expect(await vm.sendEvent(task, delay, show)).toBe(true);
+    server.uploadStatus = 200;
+    expect((await reportOutboxOf(platform).deliver())?.delivered).toHaveLength(1);
     expect(server.uploads).toHaveLength(2);
     for (const upload of server.uploads) {
       for (const text of gpsMarkers) expect(containsBytes(upload.bytes, text)).toBe(false);

@@ -1,6 +1,6 @@
 import { App, type AppPlugin } from "@capacitor/app";
-import type { AppHeartbeatOptions } from "../app-heartbeat";
-import { HeartbeatCheckerPresence } from "../heartbeat-checker-presence";
+import type { AppHeartbeatOptions } from "../common/app-heartbeat";
+import { HeartbeatCheckerPresence } from "../common/heartbeat-checker-presence";
 
 /**
  * The app's presence on a device: its heartbeat (see app-heartbeat.ts), which keeps the background

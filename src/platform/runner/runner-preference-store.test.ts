@@ -1,15 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { platformWith, rows } from "../../network/testing/fake-erp";
-import { backgroundCheck } from "../../services/background-service";
-import { encodePreference } from "../preference-encoding";
+import { backgroundCheck } from "../../change-tracking/background-service";
+import { encodePreference } from "../preferences/preference-encoding";
 import { preferenceKeyIndexKey, RunnerPreferenceStore } from "./runner-preference-store";
 import { runnerKeyPrefix } from "./runner-settings";
 import { FakeRunnerKv } from "./testing/fake-runner-kv";
-import { appHeartbeatKey } from "../app-heartbeat";
+import { appHeartbeatKey } from "../common/app-heartbeat";
 import { CapacitorPreferenceStore } from "../capacitor/capacitor-preference-store";
 import { OrderedNativeBridge } from "../capacitor/testing/ordered-native-bridge";
 import { MemoryDebugLog } from "../memory/memory-fakes";
-import { orderLineRow } from "../../services/testing/order-line-row";
+import { orderLineRow } from "../../change-tracking/testing/order-line-row";
 
 const prefix = runnerKeyPrefix("ios");
 const identity = { orgName: "demo", username: "Kiss Anna", userId: "U1", jobType: "Customer" };

@@ -1,12 +1,12 @@
 import type { PreferenceStore } from "../platform";
-import { decodePreference, encodePreference } from "../preference-encoding";
+import { decodePreference, encodePreference } from "../preferences/preference-encoding";
 import {
   decodeJournal,
   encodeJournal,
   isPreferenceJournalKey,
   preferenceJournalKeys,
-} from "../preference-journal";
-import type { PreferenceValue } from "../preference-values";
+} from "../preferences/preference-journal";
+import type { PreferenceValue } from "../preferences/preference-values";
 import type { RunnerKeyValueStore } from "./runner-globals";
 
 /**

@@ -1,7 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
-import { chromiumArgs, requireChromium } from "./tests/e2e/support/chromium";
+import { chromiumArgs, requireChromium } from "./tests/e2e/support/chromium.ts";
 
 // Records, services and the server run in Node; components (`*.browser.test.tsx`) render in the
 // machine's Chromium, where Ionic's shadow roots and overlays behave as in the app. The app's Node

@@ -325,8 +325,23 @@ describe("a send that does not create the event", () => {
     expect(queryOf(lookup!).params.get("_where")).toBe("e.bUSOrderline='OL1' and e.mSBEventType.id='ET1'");
   });
 
-  it("not stored is sent again once, with the date of the first try", async () => {
+  it.each([
+    { case: "when nothing of the kind is stored", earlier: [] },
+    {
+      // The same text reported the day before is another report: the look-up must not take it for this one.
+      case: "though an event of the same text and another date is stored",
+      earlier: [
+        {
+          id: "EV0",
+          bUSOrderline: "OL1",
+          description: "Kovács Anna: Flat tyre",
+          eventDate: "2026-01-01T08:00:00+00:00",
+        },
+      ],
+    },
+  ])("not stored is sent again once, with the date of the first try, $case", async ({ earlier }) => {
     const { server, platform, vm, show } = setUp();
+    server.events.push(...earlier);
     server.eventMode = "drop";
     vm.descriptionController.text = "Flat tyre";
     await vm.sendEvent(task, delay, show);
@@ -335,7 +350,7 @@ describe("a send that does not create the event", () => {
     expect(await vm.sendEvent(task, delay, show)).toBe(true);
     const [first, second] = server.posts(platform);
     expect(second?.["eventDate"]).toBe(first?.["eventDate"]);
-    expect(server.events).toHaveLength(1);
+    expect(server.events).toHaveLength(earlier.length + 1);
   });
 
   it("is a new report once the description was changed after the failure", async () => {

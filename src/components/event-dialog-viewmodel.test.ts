@@ -387,6 +387,21 @@ describe("the input between dialogs", () => {
     expect(await drafts.load()).toBeUndefined();
   });
 
+  it("keeps text typed while the saved draft is still being read", async () => {
+    const drafts = new MemoryReportDraftStore();
+    drafts.fields = { description: "Saved earlier" };
+    const read = drafts.load.bind(drafts);
+    let finishReading: () => void = () => undefined;
+    drafts.load = () => new Promise((resolve) => (finishReading = () => resolve(read())));
+    const { vm } = setUp(signedIn, drafts);
+    vm.descriptionController.text = "Typed now";
+    finishReading();
+    await vm.restored;
+    expect(vm.descriptionController.text).toBe("Typed now");
+    await vm.settled();
+    expect(drafts.fields?.["description"]).toBe("Typed now");
+  });
+
   it("a new view model over the same device restores the report, its picture and its unconfirmed send", async () => {
     const { server, vm, show, drafts } = setUp();
     await vm.restored;

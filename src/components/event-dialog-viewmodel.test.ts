@@ -151,6 +151,19 @@ describe("the event that Send creates", () => {
     expect(server.posts(platform)[0]?.["description"]).toBe(description);
   });
 
+  it.each([
+    ["", 0, false],
+    ["12.5", 12.5, false],
+    [" 4500 ", 4500, false],
+    ["ten", 0, true],
+  ])("with the price %j carries unitPrice = %j", async (typed, unitPrice, logged) => {
+    const { server, platform, vm, show } = setUp();
+    vm.priceController.text = typed;
+    await vm.sendEvent(task, delay, show);
+    expect(server.posts(platform)[0]?.["unitPrice"]).toBe(unitPrice);
+    expect(platform.log.some((line) => line.includes("is not a number"))).toBe(logged);
+  });
+
   it("without a finishing date is dated now, and with one (search key 3) at that local moment", async () => {
     const { server, platform, vm, show } = setUp();
     await vm.sendEvent(task, workEnd, show);

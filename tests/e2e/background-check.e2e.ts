@@ -3,7 +3,8 @@
 // user's tasks, mark them in the IndexedDB store it shares with the page and post its notification
 // with the fixed Hungarian texts; a demo change on the server then gives the changed notification.
 // While a window of the app is open and visible, the worker leaves the check to it.
-import { expect, test, type CDPSession, type Page, type Worker } from "@playwright/test";
+import type { CDPSession, Page, Worker } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { join } from "node:path";
 import { runDemoChange } from "../../server/demo-change";
 import { OpenbravoApi } from "../../src/network/openbravo-api";

@@ -25,7 +25,12 @@ function nodeProject(name: string, include: string[], timeZone?: string) {
 
 const appTests = ["src/**/*.test.{ts,tsx}"];
 
+// Under another Node line than the one that installed node_modules (CI's run of the Node tests
+// under the current LTS), better-sqlite3 comes from a copy built for that Node's ABI.
+const betterSqlite3 = process.env.KESTROVA_BETTER_SQLITE3_DIR;
+
 export default defineConfig({
+  ...(betterSqlite3 ? { resolve: { alias: { "better-sqlite3": betterSqlite3 } } } : {}),
   test: {
     testTimeout: 30000,
     hookTimeout: 60000,

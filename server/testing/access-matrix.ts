@@ -60,6 +60,9 @@ export const hostSpellings: readonly { label: string; host: (port: number) => st
   { label: "foreign name with port", host: (port) => `attacker.example:${port}`, own: false },
   { label: "rebinding-style name", host: (port) => `127.0.0.1.attacker.example:${port}`, own: false },
   { label: "localhost suffix trick", host: () => "localhost.attacker.example", own: false },
+  { label: "a subdomain of localhost", host: (port) => `app.localhost:${port}`, own: true },
+  { label: "a name ending in localhost", host: (port) => `attackerlocalhost:${port}`, own: false },
+  { label: "a name starting with localhost.", host: (port) => `localhost.attacker:${port}`, own: false },
   { label: "empty Host", host: () => "", own: false },
   { label: "garbage Host", host: () => "a b", own: false },
 ];

@@ -4,7 +4,8 @@
 // with the fixed Hungarian texts; a demo change on the server then gives the changed notification.
 // While the task screen of a signed-in user is open and visible, the worker leaves the check to it;
 // any other screen (the login screen) checks nothing, so the worker checks.
-import { expect, test, type CDPSession, type Page, type Worker } from "@playwright/test";
+import type { CDPSession, Page, Worker } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { join } from "node:path";
 import { runDemoChange } from "../../server/demo-change";
 import { OpenbravoApi } from "../../src/network/openbravo-api";

@@ -2,7 +2,8 @@
 // every screen and dialog (login, task list, an open card, the filter dialog, the event dialog, the
 // legend, the sent events) is used while the page's `securitypolicyviolation` events, the console
 // and the DevTools log are watched. Not one violation may occur.
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { formatDateTime } from "../../server/date-text";
 import { updateRecord } from "../../server/insert-record";
 import { useLocalServer } from "./support/local-server";

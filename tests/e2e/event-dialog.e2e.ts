@@ -2,9 +2,11 @@
 // event button creates the event and then its picture's attachment (both read back through the
 // server's REST interface with the organization account), carries the finishing date of its event
 // type, stays open with its input when the server refuses it, and survives a reload of the app.
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { pickCalendarDay, untilSettled } from "./support/ionic-motion";
+import { expect, test } from "./support/test";
 import { formatDateTime } from "../../server/date-text";
 import { jsonRestPath } from "../../server/directory-documents";
 import { updateRecord } from "../../server/insert-record";
@@ -92,6 +94,7 @@ async function openEventDialog(page: Page, eventTypeName: string) {
   await buttons.getByRole("button", { name: eventTypeName, exact: true }).click();
   const dialog = page.locator("ion-modal.event-dialog:not(.overlay-hidden)");
   await expect(dialog.getByRole("heading", { name: eventTypeName })).toBeVisible();
+  await untilSettled(dialog);
   return dialog;
 }
 
@@ -188,11 +191,7 @@ test("an event type with search key 3 asks for the finishing date, which the eve
   // The 15th of the month the calendar opens on (this one): the calendar also draws its neighbours.
   const now = new Date();
   const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}`;
-  await picker
-    .locator(
-      `button.calendar-day[data-year="${now.getFullYear()}"][data-month="${now.getMonth() + 1}"][data-day="15"]`,
-    )
-    .click();
+  await pickCalendarDay(picker, `${month}-15`);
   await expect(picker.locator("button.calendar-day.calendar-day-active")).toHaveAttribute("data-day", "15");
   await picker.getByRole("button", { name: "Done" }).click();
   await expect(field).toHaveValue(new RegExp(`^${month}-15 \\d\\d:\\d\\d$`));
@@ -290,6 +289,7 @@ test("signing out removes the report in progress from the device and from the di
   await expect.poll(draftDatabase).toBe(1);
 
   await page.getByRole("button", { name: "Menu" }).click();
+  await untilSettled(page.locator("ion-popover"));
   await page.getByText("Logout", { exact: true }).click();
   await expect(page).toHaveURL(/\/login_screen$/);
   expect(await draftDatabase()).toBe(0);

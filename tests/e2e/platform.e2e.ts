@@ -1,7 +1,8 @@
 // The web platform in Chromium against the production build: the secure storage keeps only cipher
 // text, the page and the service worker share one preference store both ways, and the root opens
 // on the login route in the language the browser prefers.
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { join } from "node:path";
 import { indexedDbRecords } from "./support/indexed-db-records";
 import { bundleForPage } from "./support/page-bundle";

@@ -1,5 +1,5 @@
 import { render } from "vitest-browser-react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { EventType } from "../../../models/event-type";
 import { Task } from "../../../models/task";
 import { pathOf, platformWith, rows } from "../../../network/testing/fake-erp";
@@ -40,8 +40,12 @@ function fullTask(): Task {
   });
 }
 
+/** The view model that the cards were last drawn from. */
+let shownViewModel: TasksViewModel | undefined;
+
 function display(vm: TasksViewModel, tasks: Task[]): void {
   vm.tasks = tasks;
+  shownViewModel = vm;
 }
 
 /** Puts the tasks on display in the shared view model, as a fetch would, and shows their cards. */
@@ -167,34 +171,48 @@ describe("TaskListItem", () => {
     await expect.poll(() => platform.urlLauncher.launched).toEqual(["tel:+36 30 600 1001"]);
   });
 
-  it("keeps its open state by task id when it is unmounted and drawn again for a new fetch", async () => {
-    const platform = platformWith(erp([]), {
-      applicationLanguage: "en",
-      preferences: { orgName: "demo", "state:OL1": "x", "newState:OL1": "new" },
-    });
-    const task = fullTask();
-    task.calculateState(platform.preferences, platform.clock.now());
-    expect(task.state).toBe(TaskState.yellow);
-    const screen = await renderCards(platform, [task]);
-    press(screen.getByRole("button", { expanded: false }));
-    await expect.element(screen.getByRole("button", { expanded: true })).toHaveAccessibleDescription("Red");
-    expect(platform.preferences.containsKey("newState:OL1")).toBe(true);
+  it.each([
+    // A fresh record of the task has no buses or guides yet: an open card asks for them again.
+    { state: "open", opened: true, stateText: "Red", asks: 1 },
+    { state: "closed", opened: false, stateText: "Yellow", asks: 0 },
+  ])(
+    "keeps its $state state by task id when it is unmounted and drawn again for a new fetch",
+    async ({ opened, stateText, asks }) => {
+      const platform = platformWith(erp([]), {
+        applicationLanguage: "en",
+        preferences: { orgName: "demo", "state:OL1": "x", "newState:OL1": "new" },
+      });
+      const task = fullTask();
+      task.calculateState(platform.preferences, platform.clock.now());
+      expect(task.state).toBe(TaskState.yellow);
+      const screen = await renderCards(platform, [task]);
+      if (opened) press(screen.getByRole("button", { expanded: false }));
+      await expect
+        .element(screen.getByRole("button", { expanded: opened }))
+        .toHaveAccessibleDescription(stateText);
+      expect(platform.preferences.containsKey("newState:OL1")).toBe(true);
 
-    // Scrolled away (unmounted), then drawn again from a new fetch: a new record of the same task.
-    const tree = (tasks: Task[], shown: boolean) => (
-      <AppProviders platform={platform}>
-        <Cards tasks={tasks} shown={shown} />
-      </AppProviders>
-    );
-    await screen.rerender(tree([task], false));
-    expect(screen.container.querySelector(".kv-card")).toBeNull();
-    const again = fullTask();
-    again.calculateState(platform.preferences, platform.clock.now());
-    await screen.rerender(tree([again], true));
-    await expect.element(screen.getByRole("button", { expanded: true })).toHaveAccessibleDescription("Red");
-    // Drawing it again is no new opening: the other mark stays.
-    expect(platform.preferences.containsKey("newState:OL1")).toBe(true);
-  });
+      // Scrolled away (unmounted), then drawn again from a new fetch: a new record of the same task.
+      const tree = (tasks: Task[], shown: boolean) => (
+        <AppProviders platform={platform}>
+          <Cards tasks={tasks} shown={shown} />
+        </AppProviders>
+      );
+      await screen.rerender(tree([task], false));
+      expect(screen.container.querySelector(".kv-card")).toBeNull();
+      const getBuses = vi.spyOn(shownViewModel!, "getBuses");
+      const getGuides = vi.spyOn(shownViewModel!, "getGuides");
+      const again = fullTask();
+      again.calculateState(platform.preferences, platform.clock.now());
+      await screen.rerender(tree([again], true));
+      await expect
+        .element(screen.getByRole("button", { expanded: opened }))
+        .toHaveAccessibleDescription(stateText);
+      // Drawing it again is no new opening: the other mark stays.
+      expect(platform.preferences.containsKey("newState:OL1")).toBe(true);
+      expect([getBuses.mock.calls.length, getGuides.mock.calls.length]).toEqual([asks, asks]);
+    },
+  );
 
   it("opens the airport's page for a flight number, and only logs when it cannot", async () => {
     const platform = platformWith(erp([]), { applicationLanguage: "en" });

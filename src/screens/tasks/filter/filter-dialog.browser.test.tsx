@@ -1,3 +1,4 @@
+import { userEvent } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { describe, expect, it, vi } from "vitest";
 import { Task } from "../../../models/task";
@@ -68,6 +69,21 @@ describe("the filter dialog", () => {
     await screen.getByRole("button", { name: "Cancel" }).click();
     expect(onClose).toHaveBeenCalledOnce();
     expect(filter).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["Enter", "{Enter}"],
+    ["Space", " "],
+  ])("toggles a focused state chip with %s", async (_key, keys) => {
+    const { screen, vm } = await openDialog();
+    const chip = screen.getByRole("checkbox", { name: "Yellow" });
+    (chip.element() as HTMLElement).focus();
+    await userEvent.keyboard(keys);
+    await expect.element(chip).toHaveAttribute("aria-checked", "true");
+    expect(vm.selectedStates).toEqual([TaskState.yellow]);
+    await userEvent.keyboard(keys);
+    await expect.element(chip).toHaveAttribute("aria-checked", "false");
+    expect(vm.selectedStates).toEqual([]);
   });
 
   it("hands the four texts and the chosen states, the same list, to filter, then closes", async () => {

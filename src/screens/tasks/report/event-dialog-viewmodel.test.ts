@@ -167,6 +167,19 @@ describe("the event that Send creates", () => {
     expect(server.posts(platform)[0]?.["description"]).toBe(description);
   });
 
+  it.each([
+    ["", 0, false],
+    ["12.5", 12.5, false],
+    [" 4500 ", 4500, false],
+    ["ten", 0, true],
+  ])("with the price %j carries unitPrice = %j", async (typed, unitPrice, logged) => {
+    const { server, platform, vm, show } = setUp();
+    vm.priceController.text = typed;
+    await vm.sendEvent(task, delay, show);
+    expect(server.posts(platform)[0]?.["unitPrice"]).toBe(unitPrice);
+    expect(platform.log.some((line) => line.includes("is not a number"))).toBe(logged);
+  });
+
   it("without a finishing date is dated now, and with one (search key 3) at that local moment", async () => {
     const { server, platform, vm, show } = setUp();
     await vm.sendEvent(task, workEnd, show);
@@ -393,6 +406,35 @@ describe("a send that does not create the event", () => {
     expect(platform.http.requests.filter((request) => request.method === "GET")).toHaveLength(1);
   });
 
+  it.each([
+    { case: "when nothing of the kind is stored", earlier: [] },
+    {
+      // The same text reported the day before is another report: the look-up must not take it for this one.
+      case: "though an event of the same text and another date is stored",
+      earlier: [
+        {
+          id: "EV0",
+          bUSOrderline: "OL1",
+          description: "Kovács Anna: Flat tyre",
+          eventDate: "2026-01-01T08:00:00+00:00",
+        },
+      ],
+    },
+  ])("not stored is sent again once, with the date of the first try, $case", async ({ earlier }) => {
+    const { server, platform, vm, show, outbox } = setUp();
+    // The device cannot keep it for later: the dialog's own retry looks it up.
+    outbox.failWrites = true;
+    server.events.push(...earlier);
+    server.eventMode = "drop";
+    vm.descriptionController.text = "Flat tyre";
+    await vm.sendEvent(task, delay, show);
+    server.eventMode = "accept";
+    expect(await vm.sendEvent(task, delay, show)).toBe(true);
+    const [first, second] = server.posts(platform);
+    expect(second?.["eventDate"]).toBe(first?.["eventDate"]);
+    expect(server.events).toHaveLength(earlier.length + 1);
+  });
+
   it("is a new report once the description was changed after the failure", async () => {
     const { server, platform, vm, show } = setUp();
     server.eventMode = "storeThenDrop";
@@ -425,6 +467,21 @@ describe("the input between dialogs", () => {
     expect(vm.pickedFile).toBeUndefined();
     expect(vm.selectedCurrency).toBe("HUF (Ft)");
     expect(await drafts.load()).toBeUndefined();
+  });
+
+  it("keeps text typed while the saved draft is still being read", async () => {
+    const drafts = new MemoryReportDraftStore();
+    drafts.fields = { description: "Saved earlier" };
+    const read = drafts.load.bind(drafts);
+    let finishReading: () => void = () => undefined;
+    drafts.load = () => new Promise((resolve) => (finishReading = () => resolve(read())));
+    const { vm } = setUp(signedIn, drafts);
+    vm.descriptionController.text = "Typed now";
+    finishReading();
+    await vm.restored;
+    expect(vm.descriptionController.text).toBe("Typed now");
+    await vm.settled();
+    expect(drafts.fields?.["description"]).toBe("Typed now");
   });
 
   it("a new view model over the same device restores the report and its picture", async () => {

@@ -61,5 +61,12 @@ describe("SentEventsButton", () => {
     await expect.element(page.getByText("There are no sent events")).toBeVisible();
     expect(requests).toBe(2);
     expect(page.getByRole("dialog").elements()).toHaveLength(0);
+
+    // The message ends the press: a second one sends a second request.
+    await button.click();
+    await expect.poll(() => answers.length).toBe(3);
+    answers[2]?.(rows([sentEvent("Késés", "2026-12-19T09:05:00+01:00")]));
+    await expect.element(dialog).toBeVisible();
+    expect(requests).toBe(3);
   });
 });

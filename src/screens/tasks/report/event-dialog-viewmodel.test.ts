@@ -6,14 +6,9 @@ import { MemoryReportDraftStore, type MemoryPlatform } from "../../../platform/m
 import type { HttpRequest, PickedImage } from "../../../platform/platform";
 import type { PreferenceValue } from "../../../platform/preferences/preference-values";
 import { TasksViewModel } from "../tasks-viewmodel";
-import {
-  EventDialogViewModel,
-  eventDialogViewModelKind,
-  fallbackTabId,
-  fallbackWindowId,
-  formatEventDate,
-  maxPictureBytes,
-} from "./event-dialog-viewmodel";
+import { EventDialogViewModel, eventDialogViewModelKind } from "./event-dialog-viewmodel";
+import { formatEventDate } from "./event-dates";
+import { fallbackTabId, fallbackWindowId, maxPictureBytes } from "./reported-event";
 
 const task = new Task({ id: "OL1", busId: "BUS1" });
 const delay = new EventType("ET1", "Késés", "1");

@@ -3,7 +3,7 @@ import { discardReportDraft } from "./report/event-dialog-viewmodel";
 import type { Bus } from "../../models/bus";
 import type { EventType } from "../../models/event-type";
 import { Representative } from "../../models/representative";
-import { searchSeparator, type DateReading, type Task } from "../../models/task";
+import { searchSeparator, type Task } from "../../models/task";
 import { TaskList } from "../../models/task-list";
 import { OpenbravoApi } from "../../network/openbravo-api";
 import type { Platform, PreferenceStore } from "../../platform/platform";
@@ -20,7 +20,7 @@ import { EditableText } from "../../app/editable-text";
 import { defineViewModel } from "../../app/shared-view-models";
 import type { TaskState } from "../../models/task-state";
 import { describeError } from "../../utilities/describe-error";
-import { localMidnight } from "../../utilities/iso-instant";
+import { dayOf, matchesAnyTerm, matchesAnyTermByField } from "./task-filter-rules";
 
 /** The criteria that `filter` applies; an absent or empty one is switched off. */
 export interface TaskFilterCriteria {
@@ -65,13 +65,6 @@ export class DayFormat {
   parse(day: string): Date {
     return parseISO(day);
   }
-}
-
-// A date-time that names its offset from UTC ("Z", "+01:00", "-0200", "+01").
-const utcOffset = /[T ]\d{2}.*(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, "0");
 }
 
 /**
@@ -268,9 +261,9 @@ export class TasksViewModel extends ChangeNotifier {
       const passed: Task[] = [];
       for (const task of all) {
         if (states !== undefined && !states.has(task.state)) continue;
-        if (fromDay !== undefined && (task.startDate === "" || !(this.dayOf(task.startReading) >= fromDay)))
+        if (fromDay !== undefined && (task.startDate === "" || !(dayOf(task.startReading) >= fromDay)))
           continue;
-        if (toDay !== undefined && (task.endDate === "" || !(this.dayOf(task.endReading) <= toDay))) continue;
+        if (toDay !== undefined && (task.endDate === "" || !(dayOf(task.endReading) <= toDay))) continue;
         if (dateText !== undefined && !task.startDate.includes(dateText) && !task.endDate.includes(dateText))
           continue;
         if (
@@ -395,44 +388,8 @@ export class TasksViewModel extends ChangeNotifier {
     }
     return date.getTime();
   }
-
-  /**
-   * The day of a task's date, as local midnight: a date-time with an offset gives its calendar date in
-   * UTC, one without its local date. A text that is not a date gives NaN, which passes no bound.
-   * Kept in the reading, so that a fetch works it out once.
-   */
-  private dayOf(reading: DateReading): number {
-    reading.day ??= dayOfReading(reading);
-    return reading.day;
-  }
 }
 
-function dayOfReading({ text, instant }: DateReading): number {
-  if (Number.isNaN(instant)) return Number.NaN;
-  const date = new Date(instant);
-  const offset = utcOffset.test(text);
-  const year = offset ? date.getUTCFullYear() : date.getFullYear();
-  const month = offset ? date.getUTCMonth() : date.getMonth();
-  const day = offset ? date.getUTCDate() : date.getDate();
-  if (year >= 1000 && year <= 9999) return localMidnight(year, month, day);
-  // Years of other lengths, as the date's text would be written and read again.
-  const written = offset ? `${pad(year, 4)}-${pad(month + 1, 2)}-${pad(day, 2)}` : format(date, "yyyy-MM-dd");
-  return parseISO(written).getTime();
-}
-
-/** Whether any term is part of the driver, plate, either address or programme, in lower case. */
-function matchesAnyTerm(task: Task, terms: string[]): boolean {
-  const text = task.searchText;
-  return terms.some((term) => text.includes(term));
-}
-
-/** The same test field by field, for terms that hold the separator of `Task.searchText`. */
-function matchesAnyTermByField(task: Task, terms: string[]): boolean {
-  const fields = [task.driverName, task.plateNumber, task.startAddress, task.endAddress, task.program].map(
-    (field) => field.toLowerCase(),
-  );
-  return terms.some((term) => fields.some((field) => field.includes(term)));
-}
 export const tasksViewModelKind = defineViewModel(
   "TasksViewModel",
   (platform) => new TasksViewModel(platform),

@@ -1,6 +1,3 @@
-import { isValid, parse } from "date-fns";
-import { Event } from "../../../models/event";
-import { EventAttachment } from "../../../models/event-attachment";
 import type { EventType } from "../../../models/event-type";
 import type { Task } from "../../../models/task";
 import { OpenbravoApi, type ShowBriefMessage } from "../../../network/openbravo-api";
@@ -12,80 +9,31 @@ import { EditableText } from "../../../app/editable-text";
 import { AppLocalizationsEn } from "../../../localization/app-localizations-en";
 import type { EventDialogTexts } from "../../../localization/app-localizations";
 import { defineViewModel } from "../../../app/shared-view-models";
-import { createQueuedReport } from "../../../outbox/queued-report";
+import { handToOutbox, pickReportPicture, typedDescriptionOf, type UnknownSend } from "./report-handoff";
 import type { QueuedReport } from "../../../platform/report-outbox-store";
 import { reportOutboxOf } from "./report-outbox-viewmodel";
-import { pictureForUpload } from "../../../outbox/picture-for-upload";
+import { formatEventDate } from "./event-dates";
+import {
+  checkReport,
+  defaultCurrencies,
+  defaultCurrencyIds,
+  newAttachment,
+  reportedEvent,
+  unitPriceOf,
+  uploadKeptPicture,
+  uploadPicture,
+} from "./reported-event";
+import {
+  draftFieldsOf,
+  isSameReport,
+  readDraftFields,
+  type ReportTarget,
+  type UnconfirmedSend,
+  type UnsentPicture,
+} from "./report-draft";
 
-/** The attachment endpoint's limit: a larger picture is refused before anything is sent. */
-export const maxPictureBytes = 20 * 1024 * 1024;
-export const fallbackWindowId = "6E0DDA039C924443A9563C37A8D6BB9A";
-export const fallbackTabId = "9D5D48E7B3A540E89BC1B9A47EA406EC";
-export const finishingDatePattern = "yyyy-MM-dd HH:mm";
 /** The prefix of every failed send's message; Hungarian in every language, as the server access shows it. */
 export const failedSendPrefix = "Sikertelen beküldés. Hibaüzenet: \n";
-
-const defaultCurrencies = ["HUF (Ft)", "EUR (€)", "USD ($)"] as const;
-const defaultCurrencyIds: Readonly<Record<string, string>> = {
-  "HUF (Ft)": "255",
-  "EUR (€)": "102",
-  "USD ($)": "100",
-};
-
-function pad(value: number): string {
-  return String(Math.trunc(Math.abs(value))).padStart(2, "0");
-}
-
-/** ISO 8601 with seconds and the local offset, "+" also for zero: 2024-05-06T14:30:00+02:00. */
-export function formatEventDate(date: Date): string {
-  const offset = -date.getTimezoneOffset();
-  return (
-    `${String(date.getFullYear()).padStart(4, "0")}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
-    `${offset < 0 ? "-" : "+"}${pad(offset / 60)}:${pad(offset % 60)}`
-  );
-}
-
-/** The local moment of a "yyyy-MM-dd HH:mm" text; undefined when it is not one. */
-export function parseFinishingDate(text: string): Date | undefined {
-  const date = parse(text, finishingDatePattern, new Date(0));
-  return isValid(date) ? date : undefined;
-}
-
-/** What a report is for: its task and event type. */
-interface ReportTarget {
-  taskId: string;
-  eventTypeId: string;
-}
-
-/**
- * A send that got no new id back: the server may have stored it all the same (the connection broke
- * after the write). A retry of the same report looks for it before creating another.
- */
-interface UnconfirmedSend {
-  orderLineId: string;
-  eventTypeId: string;
-  description: string;
-  finishingDate: string;
-  eventDate: string;
-}
-
-/** An event that was created while its picture did not arrive: the picture can go again. */
-export interface UnsentPicture {
-  eventId: string;
-  eventTypeName: string;
-}
-
-/** The draft's field names; the texts of the draft and nothing of the sign-in. */
-const draftKeys = {
-  description: "description",
-  finishingDate: "finishingDate",
-  price: "price",
-  currency: "currency",
-  target: "target",
-  unconfirmed: "unconfirmedSend",
-  unsentPicture: "unsentPicture",
-} as const;
 
 /** The live view models per platform, so that signing out can clear the one on screen too. */
 const liveViewModels = new WeakMap<Platform, Set<EventDialogViewModel>>();
@@ -196,23 +144,10 @@ export class EventDialogViewModel extends ChangeNotifier {
    * earlier choice; a picture over the limit is refused with a message, and so is a failed pick.
    */
   async pickPicture(source: "camera" | "gallery", showMessage: ShowBriefMessage): Promise<void> {
-    let picture: PickedImage | undefined;
-    try {
-      picture = await this.platform.imagePicker.pickImage(source);
-    } catch (error) {
-      this.platform.debugLog.write(`Picking a picture failed: ${describeError(error)}`);
-      showMessage(this.texts.pictureNotOpened + describeError(error));
-      return;
-    }
-    if (picture === undefined) return;
-    if (picture.bytes.length > maxPictureBytes) {
-      this.platform.debugLog.write(
-        `The picture ${picture.name} has ${picture.bytes.length} bytes, over the limit of ${maxPictureBytes}`,
-      );
-      showMessage(this.texts.pictureTooLarge);
-      return;
-    }
-    this.setPickedFile(picture);
+    const picture = await pickReportPicture(this.platform, source, (problem, detail) =>
+      showMessage(this.texts[problem] + detail),
+    );
+    if (picture) this.setPickedFile(picture);
   }
 
   /**
@@ -225,20 +160,14 @@ export class EventDialogViewModel extends ChangeNotifier {
     if (this.isLoading) return false;
     if (this.unsentPicture) return this.resendPicture(showMessage);
     const picture = this.pickedFile;
-    if (picture && picture.bytes.length > maxPictureBytes) {
-      this.platform.debugLog.write(
-        `The picture ${picture.name} is over the limit of ${maxPictureBytes} bytes`,
-      );
-      showMessage(this.texts.pictureTooLarge);
-      return false;
-    }
     const finishingDateText = this.finishingDateController.text;
-    const finishingDate = finishingDateText === "" ? undefined : parseFinishingDate(finishingDateText);
-    if (finishingDateText !== "" && finishingDate === undefined) {
-      this.platform.debugLog.write(`The finishing date "${finishingDateText}" does not read`);
-      showMessage(this.texts.finishingDateUnreadable);
+    const checked = checkReport(picture, finishingDateText);
+    if ("problem" in checked) {
+      this.platform.debugLog.write(checked.log);
+      showMessage(this.texts[checked.problem]);
       return false;
     }
+    const { finishingDate } = checked;
 
     this.isLoading = true;
     this.notifyListeners();
@@ -247,7 +176,7 @@ export class EventDialogViewModel extends ChangeNotifier {
       const driver = readStoredText(prefs, "businessPartnerId") ?? "";
       const username = readStoredText(prefs, "username");
       const description = username === undefined ? "" : `${username}: ${this.descriptionController.text}`;
-      const unitPrice = this.unitPrice();
+      const unitPrice = unitPriceOf(this.priceController.text, this.platform.debugLog);
       const report = {
         orderLineId: task.id,
         eventTypeId: eventType.id,
@@ -255,42 +184,21 @@ export class EventDialogViewModel extends ChangeNotifier {
         finishingDate: finishingDateText,
       };
       const earlier = this.unconfirmed;
-      const isRetry =
-        earlier !== undefined &&
-        earlier.orderLineId === report.orderLineId &&
-        earlier.eventTypeId === report.eventTypeId &&
-        earlier.description === report.description &&
-        earlier.finishingDate === report.finishingDate;
+      const isRetry = earlier !== undefined && isSameReport(earlier, report);
       const eventDate = isRetry
         ? earlier.eventDate
         : formatEventDate(finishingDate ?? this.platform.clock.now());
-      const event = new Event({
-        mSBEventType: eventType.id,
-        bUSBus: task.busId,
-        bUSOrderline: task.id,
-        createdBy: "100",
-        updatedBy: "100",
+      const event = reportedEvent({
+        task,
+        eventType,
         description,
-        km: 0,
         unitPrice,
-        taxincluded: true,
         currency: this.currencyIds[this.selectedCurrency] ?? "",
         driver,
         eventDate,
-        custEvent: true,
         hasAttachment: picture !== undefined,
       });
-      const attachment = picture
-        ? new EventAttachment({
-            command: "SAVE_NEW",
-            inpWindowId: nonEmpty(readStoredText(prefs, "windowId")) ?? fallbackWindowId,
-            inpTabId: nonEmpty(readStoredText(prefs, "tabId")) ?? fallbackTabId,
-            inpDescription: "Attachment uploaded from a mobile application",
-            inpDocumentOrg: "0",
-            fileName: picture.name.split(/[\\/]/).pop() ?? picture.name,
-            fileBytes: picture.bytes,
-          })
-        : undefined;
+      const attachment = picture ? newAttachment(prefs, picture) : undefined;
 
       const api = new OpenbravoApi(this.platform);
       let eventId: string | undefined;
@@ -324,7 +232,7 @@ export class EventDialogViewModel extends ChangeNotifier {
 
       if (attachment) {
         attachment.inpKey = eventId;
-        if (!(await this.upload(attachment))) {
+        if (!(await uploadPicture(this.platform, attachment))) {
           if (await this.queueForLater({ event, attachment, picture, eventType, eventId })) return true;
           this.keepPictureFor({ eventId, eventTypeName: eventType.name });
           showMessage(this.texts.pictureNotArrived);
@@ -350,83 +258,37 @@ export class EventDialogViewModel extends ChangeNotifier {
     const unsent = this.unsentPicture;
     const picture = this.pickedFile;
     if (this.isLoading || unsent === undefined) return false;
-    if (picture === undefined) {
-      this.resetState();
+    if (picture !== undefined) {
+      this.isLoading = true;
       this.notifyListeners();
-      return true;
-    }
-    this.isLoading = true;
-    this.notifyListeners();
-    try {
-      const prefs = await this.platform.openPreferences();
-      const attachment = new EventAttachment({
-        inpWindowId: nonEmpty(readStoredText(prefs, "windowId")) ?? fallbackWindowId,
-        inpTabId: nonEmpty(readStoredText(prefs, "tabId")) ?? fallbackTabId,
-        inpKey: unsent.eventId,
-        fileName: picture.name.split(/[\\/]/).pop() ?? picture.name,
-        fileBytes: picture.bytes,
-      });
-      if (!(await this.upload(attachment))) {
+      const arrived = await uploadKeptPicture(this.platform, unsent.eventId, picture);
+      this.isLoading = false;
+      if (!arrived) {
+        this.notifyListeners();
         showMessage(this.texts.pictureNotArrived);
         return false;
       }
-      this.resetState();
-      return true;
-    } catch (error) {
-      this.platform.debugLog.write(`Sending the picture again failed: ${describeError(error)}`);
-      showMessage(this.texts.pictureNotArrived);
-      return false;
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
     }
+    this.resetState();
+    this.notifyListeners();
+    return true;
   }
 
-  /**
-   * Hands a report whose outcome is not known to the outbox, which delivers it once a connection is
-   * there (an `eventId` leaves only the picture to send). False when the device could not keep it.
-   */
-  private async queueForLater(sent: {
-    event: Event;
-    attachment: EventAttachment | undefined;
-    picture: PickedImage | undefined;
-    eventType: EventType;
-    eventId?: string;
-  }): Promise<boolean> {
-    const preferences = await this.platform.openPreferences();
-    const queued = createQueuedReport({
-      owner: readStoredText(preferences, "userId") ?? "",
-      now: this.platform.clock.now(),
-      eventTypeName: sent.eventType.name,
-      event: sent.event,
-      ...(sent.attachment ? { attachment: sent.attachment } : {}),
-      ...(sent.picture ? { mimeType: sent.picture.mimeType } : {}),
-      attempts: 1,
-    });
-    const report = sent.eventId === undefined ? queued : { ...queued, eventId: sent.eventId };
-    if (!(await reportOutboxOf(this.platform).enqueue(report))) return false;
+  /** Hands the report to the outbox (see `handToOutbox`) and clears the input; false when it could not. */
+  private async queueForLater(sent: UnknownSend): Promise<boolean> {
+    if (!(await handToOutbox(this.platform, sent))) return false;
     this.lastSendOutcome = "queued";
     this.resetState();
     return true;
   }
 
-  /**
-   * Puts a refused report back into the dialog for its task and event type, to be changed and sent
-   * anew; the outbox lets it go, as the draft now keeps it.
-   */
+  /** Puts a refused report back into the dialog, to be changed and sent anew; the draft keeps it now. */
   async editAgain(report: QueuedReport): Promise<void> {
     await this.restored;
-    const preferences = await this.platform.openPreferences();
-    const username = readStoredText(preferences, "username");
-    const description = String(report.event["description"] ?? "");
-    const prefix = username === undefined ? "" : `${username}: `;
+    const description = await typedDescriptionOf(this.platform, report);
     this.resetState();
     this.target = { taskId: report.taskId, eventTypeId: report.eventTypeId };
-    this.quietly(() => {
-      this.descriptionController.text = description.startsWith(prefix)
-        ? description.slice(prefix.length)
-        : description;
-    });
+    this.quietly(() => (this.descriptionController.text = description));
     if (report.picture) this.setPickedFile(report.picture);
     else this.saveFields();
     await reportOutboxOf(this.platform).discard(report.id);
@@ -435,11 +297,7 @@ export class EventDialogViewModel extends ChangeNotifier {
 
   /** Clears the input and the draft on the device. Does not notify. */
   resetState(): void {
-    this.quietly(() => {
-      this.priceController.clear();
-      this.descriptionController.clear();
-      this.finishingDateController.clear();
-    });
+    this.clearTexts();
     this.selectedCurrency = this.currencies[0] ?? "";
     this.pickedFilePath = "";
     this.pickedFile = undefined;
@@ -454,44 +312,18 @@ export class EventDialogViewModel extends ChangeNotifier {
     return this.writes;
   }
 
-  private unitPrice(): number {
-    const text = this.priceController.text.trim();
-    if (text === "") return 0;
-    const price = Number(text);
-    if (Number.isFinite(price)) return price;
-    this.platform.debugLog.write(`The price "${text}" is not a number; 0 is sent`);
-    return 0;
-  }
-
-  /** The upload; false for a refusal and for any failure, which goes to the debug log. */
-  private async upload(attachment: EventAttachment): Promise<boolean> {
-    try {
-      attachment.fileBytes = pictureForUpload(
-        attachment.fileName,
-        attachment.fileBytes,
-        this.platform.debugLog,
-      );
-      const accepted = await new OpenbravoApi(this.platform).sendAttachment(attachment);
-      if (!accepted)
-        this.platform.debugLog.write(`The picture of the event ${attachment.inpKey} was refused`);
-      return accepted;
-    } catch (error) {
-      this.platform.debugLog.write(
-        `The picture of the event ${attachment.inpKey} did not arrive: ${describeError(error)}`,
-      );
-      return false;
-    }
-  }
-
   /** The event exists: its texts are done, its picture stays to be sent again. */
   private keepPictureFor(unsent: UnsentPicture): void {
-    this.quietly(() => {
-      this.priceController.clear();
-      this.descriptionController.clear();
-      this.finishingDateController.clear();
-    });
+    this.clearTexts();
     this.unsentPicture = unsent;
     this.saveFields();
+  }
+
+  private clearTexts(): void {
+    this.quietly(() => {
+      for (const text of [this.priceController, this.descriptionController, this.finishingDateController])
+        text.clear();
+    });
   }
 
   private quietly(change: () => void): void {
@@ -509,17 +341,18 @@ export class EventDialogViewModel extends ChangeNotifier {
       const draft = await this.platform.reportDrafts.load();
       // Input made while the draft was read is newer than the draft.
       if (draft === undefined || this.hasInput) return;
-      const { fields, picture } = draft;
+      const { picture } = draft;
+      const fields = readDraftFields(draft.fields);
       this.quietly(() => {
-        this.priceController.text = fields[draftKeys.price] ?? "";
-        this.descriptionController.text = fields[draftKeys.description] ?? "";
-        this.finishingDateController.text = fields[draftKeys.finishingDate] ?? "";
+        this.priceController.text = fields.price;
+        this.descriptionController.text = fields.description;
+        this.finishingDateController.text = fields.finishingDate;
       });
-      const currency = fields[draftKeys.currency];
+      const currency = fields.currency;
       if (currency !== undefined && this.currencies.includes(currency)) this.selectedCurrency = currency;
-      this.target = readJson<ReportTarget>(fields[draftKeys.target]) ?? this.target;
-      this.unconfirmed = readJson<UnconfirmedSend>(fields[draftKeys.unconfirmed]);
-      this.unsentPicture = readJson<UnsentPicture>(fields[draftKeys.unsentPicture]);
+      this.target = fields.target ?? this.target;
+      this.unconfirmed = fields.unconfirmed;
+      this.unsentPicture = fields.unsentPicture;
       if (picture) {
         this.pickedFile = picture;
         this.pickedFilePath = picture.name;
@@ -538,16 +371,17 @@ export class EventDialogViewModel extends ChangeNotifier {
     this.queueWrite(() => {
       this.fieldsWriteQueued = false;
       if (!this.hasInput && this.unconfirmed === undefined) return this.platform.reportDrafts.clear();
-      const fields: Record<string, string> = {
-        [draftKeys.description]: this.descriptionController.text,
-        [draftKeys.finishingDate]: this.finishingDateController.text,
-        [draftKeys.price]: this.priceController.text,
-        [draftKeys.currency]: this.selectedCurrency,
-      };
-      if (this.target) fields[draftKeys.target] = JSON.stringify(this.target);
-      if (this.unconfirmed) fields[draftKeys.unconfirmed] = JSON.stringify(this.unconfirmed);
-      if (this.unsentPicture) fields[draftKeys.unsentPicture] = JSON.stringify(this.unsentPicture);
-      return this.platform.reportDrafts.saveFields(fields);
+      return this.platform.reportDrafts.saveFields(
+        draftFieldsOf({
+          description: this.descriptionController.text,
+          finishingDate: this.finishingDateController.text,
+          price: this.priceController.text,
+          currency: this.selectedCurrency,
+          target: this.target,
+          unconfirmed: this.unconfirmed,
+          unsentPicture: this.unsentPicture,
+        }),
+      );
     });
   }
 
@@ -556,19 +390,6 @@ export class EventDialogViewModel extends ChangeNotifier {
       // The input stays on screen; only its copy on the device is behind.
       this.platform.debugLog.write(`The report draft could not be stored: ${describeError(error)}`);
     });
-  }
-}
-
-function nonEmpty(value: string | undefined): string | undefined {
-  return value === undefined || value === "" ? undefined : value;
-}
-
-function readJson<T>(text: string | undefined): T | undefined {
-  if (text === undefined) return undefined;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return undefined;
   }
 }
 

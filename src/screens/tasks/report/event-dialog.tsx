@@ -9,7 +9,8 @@ import type { EditableText } from "../../../app/editable-text";
 import { useSharedViewModel } from "../../../app/shared-view-models";
 import { useViewModel } from "../../../app/use-view-model";
 import { Styles } from "../styles";
-import { eventDialogViewModelKind, finishingDatePattern } from "./event-dialog-viewmodel";
+import { eventDialogViewModelKind } from "./event-dialog-viewmodel";
+import { finishingDatePattern } from "./event-dates";
 import "./event-dialog.css";
 
 /** The event type whose reports carry a finishing date. */

@@ -68,7 +68,8 @@ export class ReportOutboxViewModel extends ChangeNotifier {
       return false;
     }
     await this.load();
-    await this.platform.backgroundDelivery.request();
+    // The browser may take seconds to have the service worker ready: the dialog does not wait.
+    void this.platform.backgroundDelivery.request();
     return true;
   }
 

@@ -22,7 +22,7 @@ let directoryEntry: DirectoryFields;
 
 beforeAll(async () => {
   server = await startTestServer();
-  const answer = await fetch(`${server.url}/directory/openbravo/demo`);
+  const answer = await fetch(`${server.url}/directory/openbravo/demo-direct`);
   directoryEntry = decodeDirectoryValue(await answer.json()) as DirectoryFields;
 });
 afterAll(async () => server.stop());
@@ -30,7 +30,7 @@ afterAll(async () => server.stop());
 function platformFor(localeName = "en_US"): MemoryPlatform {
   return createMemoryPlatform({
     http: (request) => client.send(request),
-    cloud: { demo: { ...directoryEntry, updatedAt: new Date() } },
+    cloud: { "demo-direct": { ...directoryEntry, updatedAt: new Date() } },
     localeName,
   });
 }
@@ -66,7 +66,7 @@ describe.each([
   });
 
   it("signs in and stores the identity and the event window", async () => {
-    const representative = await api.getUserData(pin, "demo");
+    const representative = await api.getUserData(pin, "demo-direct");
     expect(representative.errorText).toBeUndefined();
     expect(representative.jobType).toBe(jobType);
     expect(representative.username).toBe(name);
@@ -195,7 +195,7 @@ describe("failures as Openbravo answers them", () => {
   it("a failed query (500, the streamed head and the error) is a failure after the answer arrived", async () => {
     const platform = platformFor();
     const api = new OpenbravoApi(platform);
-    await api.getUserData("2345", "demo");
+    await api.getUserData("2345", "demo-direct");
     const result = await api.getRequest("BUS_Orderline?_where=e.nosuch='x'");
     expect(result.isSuccessful).toBe(false);
     expect(result.status).toBe(500);
@@ -204,7 +204,7 @@ describe("failures as Openbravo answers them", () => {
 
   it("a refused POST (200, status -1) is a failure with the servlet's message", async () => {
     const api = new OpenbravoApi(platformFor());
-    await api.getUserData("2345", "demo");
+    await api.getUserData("2345", "demo-direct");
     const result = await api.postRequest({ data: { createdBy: "NOSUCH" } }, "NoSuchEntity");
     expect(result.isSuccessful).toBe(false);
     expect(result.errorMessage).toContain("Invalid url, no entity found with entityName");
@@ -215,7 +215,7 @@ describe("a picture the server refuses", () => {
   it("is reported as not accepted, though the answer is HTTP 200", async () => {
     const platform = platformFor();
     const api = new OpenbravoApi(platform);
-    await api.getUserData("2345", "demo");
+    await api.getUserData("2345", "demo-direct");
     const before = server.db.prepare("SELECT COUNT(*) AS n FROM c_file").get();
     const attachment = new EventAttachment({
       inpWindowId: eventWindowId,
@@ -237,7 +237,7 @@ describe("wrong sign-ins", () => {
     "PIN %s is not accepted",
     async (pin) => {
       const api = new OpenbravoApi(platformFor());
-      const representative = await api.getUserData(pin, "demo");
+      const representative = await api.getUserData(pin, "demo-direct");
       expect(representative.errorText).toBe("Incorrect password!");
     },
   );
@@ -247,7 +247,7 @@ describe("guides on a Hungarian device", () => {
   it("looks the scenario types up in hu_HU", async () => {
     const platform = platformFor("hu_HU");
     const api = new OpenbravoApi(platform);
-    await api.getUserData("1234", "demo");
+    await api.getUserData("1234", "demo-direct");
     const { tasks } = await api.getTasks();
     for (const task of tasks) {
       const guides = await api.getGuides(task.id);
@@ -263,21 +263,34 @@ describe("guides on a Hungarian device", () => {
 });
 
 describe("the local directory store", () => {
-  it("reads the demo entry and writes its updatedAt", async () => {
+  it("reads the direct demo entry and writes its updatedAt", async () => {
     const store = new LocalDirectoryStore({
       baseUrl: server.url,
       http: client,
       cache: new MemoryDirectoryCache(),
     });
-    const snapshot = await store.read("openbravo", "demo");
+    const snapshot = await store.read("openbravo", "demo-direct");
     expect(snapshot.fields?.base).toBe(`${server.url}/openbravo/org.openbravo.service.json.jsonrest/`);
     expect(snapshot.fields?.header).toBe(`${server.account.user}:${server.account.password}`);
     const moment = new Date("2026-12-20T05:00:00.000Z");
-    await store.updateField("openbravo", "demo", "updatedAt", moment);
-    const again = await fetch(`${server.url}/directory/openbravo/demo`);
+    await store.updateField("openbravo", "demo-direct", "updatedAt", moment);
+    const again = await fetch(`${server.url}/directory/openbravo/demo-direct`);
     expect(((await again.json()) as { updatedAt: unknown }).updatedAt).toEqual({
       $timestamp: moment.toISOString(),
     });
     expect((await store.read("openbravo", "nobody")).fields).toBeUndefined();
+  });
+
+  it("reads the protected demo entry: a sign-in address, no credentials", async () => {
+    const store = new LocalDirectoryStore({
+      baseUrl: server.url,
+      http: client,
+      cache: new MemoryDirectoryCache(),
+    });
+    const fields = (await store.read("openbravo", "demo")).fields ?? {};
+    expect(fields.signIn).toBe(`${server.url}/gateway/session`);
+    expect(fields.base).toBe(`${server.url}/openbravo/org.openbravo.service.json.jsonrest/`);
+    expect(fields).not.toHaveProperty("header");
+    expect(JSON.stringify(fields)).not.toContain(server.account.password);
   });
 });

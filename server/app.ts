@@ -5,8 +5,12 @@ import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import { AttachmentStore, maxAttachmentBytes, maxFieldBytes } from "./attachment-store";
 import { openDatabase, type ServerDatabase } from "./database";
-import { DirectoryDocuments, jsonRestPath } from "./directory-documents";
+import { attachmentPath, demoOrganization, DirectoryDocuments, jsonRestPath } from "./directory-documents";
 import { directoryRoutes } from "./directory-routes";
+import { BearerRequests } from "./gateway/bearer-requests";
+import { ErpUpstream, type UpstreamTarget } from "./gateway/erp-upstream";
+import { gatewayRoutes } from "./gateway/gateway-routes";
+import { ProtectedGateway } from "./gateway/protected-gateway";
 import { JsonRestService } from "./json-rest-service";
 import { exceptionEnvelope } from "./openbravo-errors";
 import { openbravoRoutes } from "./openbravo-routes";
@@ -31,6 +35,15 @@ export interface ServerOptions {
   now?: () => Date;
   /** Host names answered besides the listening address and the loopback names. */
   allowedHosts?: readonly string[];
+  /** The protected organization's gateway. */
+  gateway?: {
+    /** The real Openbravo to forward to; by default this server's own data, through its own account. */
+    upstream?: UpstreamTarget;
+    /** Its clock, in milliseconds since the epoch (failure waits, token expiry). */
+    now?: () => number;
+    /** How long a token is used before its PIN is compared again. */
+    pinRecheckMs?: number;
+  };
 }
 
 export interface RunningServer {
@@ -44,6 +57,7 @@ export interface RunningServer {
   readonly seeded: SeedSummary | undefined;
   /** The "Authorization" header value of the organization account. */
   readonly authorization: string;
+  readonly gateway: ProtectedGateway;
   close(): Promise<void>;
 }
 
@@ -90,6 +104,23 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const attachments = new AttachmentStore(db, join(dataDir, "attachments"), debug);
   const listenHost = options.host ?? "127.0.0.1";
   const hosts = new HostAllowList(listenHost, options.allowedHosts);
+  const authorization =
+    "Basic " + Buffer.from(`${account.user}:${account.password}`, "utf8").toString("base64");
+  // The gateway's ERP: the configured Openbravo, or this server itself once it listens.
+  const own: { target?: UpstreamTarget } = {};
+  const upstream = new ErpUpstream(() => {
+    const target = options.gateway?.upstream ?? own.target;
+    if (!target) throw new Error("The gateway's ERP is not known before the server listens");
+    return target;
+  });
+  const gateway = new ProtectedGateway({
+    db,
+    organization: demoOrganization,
+    upstream,
+    now: options.gateway?.now ?? ((): number => Date.now()),
+    log: debug,
+    ...(options.gateway?.pinRecheckMs !== undefined ? { pinRecheckMs: options.gateway.pinRecheckMs } : {}),
+  });
 
   const app: FastifyInstance = Fastify({
     logger: false,
@@ -120,7 +151,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       void reply.header("Access-Control-Allow-Origin", origin);
       void reply.header("Vary", "Origin");
       void reply.header("Access-Control-Allow-Headers", "Authorization, Content-Type");
-      void reply.header("Access-Control-Allow-Methods", "GET, POST, PUT, PATCH, OPTIONS");
+      void reply.header("Access-Control-Allow-Methods", "GET, POST, PUT, PATCH, DELETE, OPTIONS");
     }
     // Every route: only this server's own names as Host (no DNS-rebinding page on another name),
     // and an absolute-form target only for those names.
@@ -157,7 +188,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
 
   // Openbravo JSON REST and the attachment servlet, behind the account's credentials.
-  await app.register(openbravoRoutes, { service, attachments, account, now });
+  await app.register(openbravoRoutes, {
+    service,
+    attachments,
+    account,
+    now,
+    bearer: new BearerRequests(gateway),
+  });
+  // The protected organization's sign-in and sign-out.
+  await app.register(gatewayRoutes, { gateway });
   // Server directory. Its "updatedAt" is bounded by the real clock, not the records' clock.
   await app.register(directoryRoutes, { directory, originOf, now: () => new Date() });
 
@@ -190,6 +229,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const address = app.server.address() as AddressInfo;
   const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
   const url = `http://${host}:${address.port}`;
+  const loopback = address.family === "IPv6" ? "[::1]" : "127.0.0.1";
+  const self = /^(0\.0\.0\.0|::)$/.test(address.address) ? `http://${loopback}:${address.port}` : url;
+  own.target = { base: self + jsonRestPath, attachment: self + attachmentPath, authorization };
   return {
     url,
     db,
@@ -197,9 +239,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     directory,
     dataDir,
     seeded,
-    authorization: "Basic " + Buffer.from(`${account.user}:${account.password}`, "utf8").toString("base64"),
+    authorization,
+    gateway,
     close: async () => {
       await app.close();
+      await upstream.close();
       db.close();
     },
   };

@@ -2,12 +2,15 @@
  * `npm start`: builds the app when needed, then runs the local Openbravo-compatible server with
  * the app on the same origin. Settings: HOST (default 127.0.0.1), PORT (default 8080),
  * KESTROVA_DATA_DIR (default .data/ in the project), KESTROVA_ALLOWED_HOSTS (more Host names to
- * answer, comma-separated); `--reset` seeds the demo data anew.
+ * answer, comma-separated); `--reset` seeds the demo data anew. With KESTROVA_ERP_URL (and the
+ * variables of gateway/upstream-config.ts) the protected organization's gateway forwards to that
+ * Openbravo instead of serving the local data.
  */
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startServer } from "./app";
 import { buildAppWhenNeeded } from "./build-app";
+import { readUpstreamConfig } from "./gateway/upstream-config";
 import { demoSignIns } from "./seed";
 
 const projectDir = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
@@ -23,6 +26,8 @@ async function main(): Promise<void> {
     throw new Error(`PORT must be a port number, not ${portText}`);
   const dataDir = resolve(process.env.KESTROVA_DATA_DIR || resolve(projectDir, ".data"));
 
+  const upstream = readUpstreamConfig(process.env);
+
   const buildNote = skipBuild ? undefined : buildAppWhenNeeded(projectDir);
   if (buildNote) console.log(buildNote);
 
@@ -37,13 +42,16 @@ async function main(): Promise<void> {
       .map((name) => name.trim())
       .filter((name) => name.length > 0),
     log: (line) => console.log(line),
+    ...(upstream ? { gateway: { upstream } } : {}),
   });
   console.log("");
   console.log(`Kestrova for Reps is served at ${server.url}/`);
   console.log(`Data folder: ${dataDir}${server.seeded ? " (demo data seeded now)" : ""}`);
-  console.log('Sign in with Username "demo" and one of these PINs as Password:');
+  console.log('Sign in with Username "demo" (protected: the PIN is checked here, the app gets a token)');
+  console.log('or "demo-direct" (direct: the app gets the ERP account) and one of these PINs as Password:');
   for (const signIn of demoSignIns)
     console.log(`  ${signIn.pin}  ${signIn.jobType.padEnd(14)} ${signIn.name}`);
+  if (upstream) console.log(`The gateway of "demo" forwards to ${upstream.base}`);
   console.log(
     "`npm run demo:change` changes a task's driver and adds a task; `npm start -- --reset` seeds anew.",
   );

@@ -121,6 +121,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     log: debug,
     ...(options.gateway?.pinRecheckMs !== undefined ? { pinRecheckMs: options.gateway.pinRecheckMs } : {}),
   });
+  if (seeded) gateway.reset();
 
   const app: FastifyInstance = Fastify({
     logger: false,

@@ -80,6 +80,14 @@ export class ProtectedGateway {
     this.secret = this.loadSecret();
   }
 
+  /** Forgets every token and failure count: the data behind them was seeded anew. */
+  reset(): void {
+    this.tokens.clear();
+    this.throttle.clear();
+    this.eventTab = undefined;
+    this.ownLines.clear();
+  }
+
   get organization(): string {
     return this.options.organization;
   }

@@ -164,6 +164,11 @@ export class SessionTokens {
       .run(organization, pinRecordId).changes;
   }
 
+  /** Ends every token (the data was seeded anew). */
+  clear(): void {
+    this.db.exec("DELETE FROM gateway_session");
+  }
+
   /** Removes the expired rows. */
   sweep(now: number): void {
     this.db.prepare("DELETE FROM gateway_session WHERE expires_at <= ?").run(now);

@@ -75,6 +75,10 @@ export class SignInThrottle {
     this.db.prepare("DELETE FROM gateway_sign_in_failure WHERE scope = ?").run(scope.key);
   }
 
+  clear(): void {
+    this.db.exec("DELETE FROM gateway_sign_in_failure");
+  }
+
   private row(key: string): FailureRow | undefined {
     return this.db
       .prepare("SELECT failures, last_failure_at, blocked_until FROM gateway_sign_in_failure WHERE scope = ?")

@@ -46,6 +46,10 @@ export abstract class AppLocalizations {
   abstract get group(): string;
   abstract get guides(): string;
   abstract get headcount(): string;
+  /** Shown at the login screen when the server ended the sign-in (a protected organization's token). */
+  abstract get signInEnded(): string;
+  /** "{minutes}" stands for the whole minutes to wait, at least 1. */
+  abstract get tooManyAttempts(): string;
   abstract get wrongPasswordError(): string;
   abstract get licensePlate(): string;
   abstract get logout(): string;

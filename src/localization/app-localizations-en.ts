@@ -146,6 +146,14 @@ export class AppLocalizationsEn extends AppLocalizations {
     return "Headcount";
   }
 
+  get signInEnded(): string {
+    return "Your sign-in has ended: it expired or was revoked on the server. Please sign in again.";
+  }
+
+  get tooManyAttempts(): string {
+    return "Too many attempts. Try again in {minutes} minutes.";
+  }
+
   get wrongPasswordError(): string {
     return "Incorrect password!";
   }

@@ -146,6 +146,14 @@ export class AppLocalizationsHu extends AppLocalizations {
     return "Létszám";
   }
 
+  get signInEnded(): string {
+    return "A bejelentkezése megszűnt: lejárt, vagy a szerveren visszavonták. Kérjük, jelentkezzen be újra.";
+  }
+
+  get tooManyAttempts(): string {
+    return "Túl sok próbálkozás. Próbálja újra {minutes} perc múlva.";
+  }
+
   get wrongPasswordError(): string {
     return "Hibás jelszó!";
   }

@@ -17,6 +17,9 @@ import { loadLocalization } from "../utilities/localization-loader";
 import { decodeBody } from "./decode-body";
 import { quoteLiteral, toRequestAddress, withoutPin } from "./request-address";
 import { describeError } from "../utilities/describe-error";
+import { bearerAuthorization, isProtectedEntry, signInToProtectedOrganization } from "./protected-sign-in";
+import { endSession, sessionEndedResult } from "./session-end";
+import { carriesToken } from "./session-token";
 
 /** Shows a brief message at the bottom of the screen (the UI's toast). */
 export type ShowBriefMessage = (text: string) => void;
@@ -188,10 +191,16 @@ export class OpenbravoApi {
     return this.entryText(orgName, "base", noOrganizationDataText);
   }
 
-  /** {"Authorization": "Basic …"} from the entry's "header" (user name, colon, password). */
+  /**
+   * {"Authorization": "Basic …"} from the entry's "header" (user name, colon, password); for a
+   * protected organization's entry, which has none, "Bearer" and the token of its sign-in.
+   */
   async _getAuthHeader(orgName: string): Promise<Record<string, string>> {
-    const header = await this.entryText(orgName, "header", noHeaderDataText);
-    return { Authorization: "Basic " + base64OfUtf8(header) };
+    const fields = await this._getFirestoreData(orgName);
+    const header = fields["header"];
+    if (typeof header === "string") return { Authorization: "Basic " + base64OfUtf8(header) };
+    if (isProtectedEntry(fields)) return bearerAuthorization(this.platform);
+    throw new Error(noHeaderDataText);
   }
 
   /** The full address of the organization's attachment upload endpoint. */
@@ -239,6 +248,7 @@ export class OpenbravoApi {
         timeoutMs: requestTimeoutMs,
         timeoutScope: "complete",
       });
+      if (response.status === 401 && carriesToken(headers)) return await sessionEndedResult(this.platform);
       try {
         decoded = JSON.parse(decodeBody(response.body, response.headers["content-type"]));
       } catch (error) {
@@ -313,6 +323,10 @@ export class OpenbravoApi {
   async getUserData(pin: string, orgName: string): Promise<Representative> {
     const preferences = await this.platform.openPreferences();
     await preferences.setString("orgName", orgName);
+    // A protected organization checks the PIN itself, at its sign-in address.
+    const entry = await this._getFirestoreData(orgName);
+    if (isProtectedEntry(entry))
+      return signInToProtectedOrganization(this.platform, entry["signIn"] as string, orgName, pin);
     await this.getIds(orgName);
     const result = await this.getRequest(
       "MSB_DRIVER_PIN?_where=pin='" +
@@ -594,6 +608,10 @@ export class OpenbravoApi {
         timeoutMs: requestTimeoutMs,
         timeoutScope: "complete",
       });
+      if (response.status === 401 && carriesToken(headers)) {
+        await endSession(this.platform);
+        return false;
+      }
       if (response.status !== 200) return false;
       let page: string;
       try {

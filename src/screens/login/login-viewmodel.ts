@@ -6,6 +6,8 @@ import { EditableText } from "../../utilities/editable-text";
 import { loadLocalization } from "../../utilities/localization-loader";
 import { defineViewModel } from "../../utilities/shared-view-models";
 import { describeError } from "../../utilities/describe-error";
+import { takeSignInEndedNotice } from "../../network/session-end";
+import { readSessionToken } from "../../network/session-token";
 
 /** Preference keys the sign-in reads and writes. "password" lives in the secure storage only. */
 const rememberKey = "rememberAuthDetails";
@@ -60,9 +62,12 @@ export class LoginViewModel extends ChangeNotifier {
         const password = await this.readStoredPassword();
         this.usernameController.text = prefs.getString(orgNameKey) ?? "";
         this.passwordController.text = password;
-        const complete = identityKeys.every((key) => (prefs.getString(key) ?? "") !== "") && password !== "";
+        // A protected organization's sign-in is remembered by its token; the PIN is not kept.
+        const credential = password !== "" || (await readSessionToken(this.platform)) !== undefined;
+        const complete = identityKeys.every((key) => (prefs.getString(key) ?? "") !== "") && credential;
         if (complete) this.autoLogin = true;
       }
+      if (await takeSignInEndedNotice(this.platform)) this.errorMessage = this.localizations.signInEnded;
     } catch (error) {
       // The screen stays usable: the user can still sign in by hand.
       this.platform.debugLog.write(`Loading the stored sign-in failed: ${messageOf(error)}`);

@@ -1,0 +1,25 @@
+import type { Platform } from "../platform/platform";
+import { describeError } from "../utilities/describe-error";
+import { OpenbravoApi } from "./openbravo-api";
+import { isProtectedEntry, revokeToken } from "./protected-sign-in";
+import { readSessionToken, sessionTokenKey } from "./session-token";
+
+/**
+ * The sign-out's part for a protected organization: the token is revoked on the server and removed
+ * from the device. Without a connection it is removed all the same (the server lets it expire).
+ * Nothing happens for a direct organization, which holds no token.
+ */
+export async function signOutOfProtectedOrganization(platform: Platform): Promise<void> {
+  const token = await readSessionToken(platform);
+  if (token === undefined) return;
+  try {
+    const preferences = await platform.openPreferences();
+    const fields = await new OpenbravoApi(platform)._getFirestoreData(preferences.getString("orgName") ?? "");
+    if (isProtectedEntry(fields)) await revokeToken(platform, fields["signIn"] as string, token);
+  } catch (error) {
+    platform.debugLog.write(`The sign-in token could not be revoked: ${describeError(error)}`);
+  }
+  await platform.secureStorage.remove(sessionTokenKey).catch((error: unknown) => {
+    platform.debugLog.write(`The sign-in token could not be removed: ${describeError(error)}`);
+  });
+}

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { UpstreamError } from "./erp-upstream";
 import type { GatewayAnswer, ProtectedGateway } from "./protected-gateway";
 import type { Session } from "./session-tokens";
 
@@ -25,7 +26,17 @@ export class BearerRequests {
   constructor(private readonly gateway: ProtectedGateway) {}
 
   async admit(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
-    const session = await this.gateway.authenticate(request.headers.authorization);
+    let session;
+    try {
+      session = await this.gateway.authenticate(request.headers.authorization);
+    } catch (error) {
+      // The PIN record could not be compared: neither let the token through nor end it.
+      if (!(error instanceof UpstreamError)) throw error;
+      return sendGatewayAnswer(reply, {
+        status: 502,
+        body: { response: { status: -1, error: { message: "The ERP could not be reached" } } },
+      });
+    }
     if (session) {
       this.sessions.set(request, session);
       return undefined;

@@ -156,3 +156,61 @@ describe("sign-in", () => {
     expect(address).toBeUndefined();
   });
 });
+
+describe("in front of another Openbravo", () => {
+  it("forwards with that server's account: the rows are the ERP's, and the ERP's absence is 502", async () => {
+    const erp = await startTestServer();
+    const gateway = await startTestServer({
+      gateway: {
+        upstream: {
+          base: erp.url + "/openbravo/org.openbravo.service.json.jsonrest/",
+          attachment: erp.url + "/openbravo/businessUtility/TabAttachments_FS.html",
+          authorization: erp.authorization,
+        },
+      },
+    });
+    try {
+      const signedIn = await fetch(gateway.url + signInPath, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ organization: "demo", pin: "2345" }),
+      });
+      expect(signedIn.status).toBe(200);
+      const { token, partner } = (await signedIn.json()) as {
+        token: string;
+        partner: { businessPartnerId: string };
+      };
+      // The partner is the ERP's: the gateway's own seed made other ids.
+      const inErp = erp.db.prepare("SELECT id FROM c_bpartner WHERE id = ?").get(partner.businessPartnerId);
+      const inGateway = gateway.db
+        .prepare("SELECT id FROM c_bpartner WHERE id = ?")
+        .get(partner.businessPartnerId);
+      expect(inErp).toBeDefined();
+      expect(inGateway).toBeUndefined();
+      const types = await fetch(
+        `${gateway.url}/openbravo/org.openbravo.service.json.jsonrest/MSB_EVENT_TYPE?_where=custEvent=true&_selectedProperties=id,name,searchKey,product,bUSSettlementTemplate&_sortBy=name&stateless=true&source='mobile'`,
+        { headers: { Authorization: `Bearer ${token}` } },
+      );
+      expect(types.status).toBe(200);
+      const text = await types.text();
+      expect(text).not.toContain(erp.account.password);
+      const ids = (JSON.parse(text) as { response: { data: { id: string }[] } }).response.data.map(
+        (row) => row.id,
+      );
+      expect(ids.length).toBeGreaterThan(0);
+      for (const id of ids)
+        expect(erp.db.prepare("SELECT id FROM msb_event_type WHERE id = ?").get(id)).toBeDefined();
+
+      await erp.stop();
+      const unreachable = await fetch(gateway.url + signInPath, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ organization: "demo", pin: "2345" }),
+      });
+      expect(unreachable.status).toBe(502);
+    } finally {
+      await gateway.stop();
+      await erp.stop().catch(() => undefined);
+    }
+  });
+});

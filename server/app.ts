@@ -35,6 +35,8 @@ export interface ServerOptions {
   now?: () => Date;
   /** Host names answered besides the listening address and the loopback names. */
   allowedHosts?: readonly string[];
+  /** Whether the directory serves "demo-direct", whose entry carries the account (default true). */
+  directDemo?: boolean;
   /** The protected organization's gateway. */
   gateway?: {
     /** The real Openbravo to forward to; by default this server's own data, through its own account. */
@@ -89,7 +91,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const db = openDatabase(databaseFile);
   const seededBefore = db.prepare("SELECT value FROM server_meta WHERE key = 'seededAt'").get() !== undefined;
   const account = loadOrganizationAccount(dataDir);
-  const directory = new DirectoryDocuments(db, account);
+  const directory = new DirectoryDocuments(db, account, options.directDemo ?? true);
   let seeded: SeedSummary | undefined;
   if (options.reset || !seededBefore) {
     const moment = now();

@@ -22,6 +22,8 @@ export class DirectoryDocuments {
   constructor(
     private readonly db: ServerDatabase,
     private readonly account: OrganizationAccount,
+    /** Whether the direct demo entry is served: it hands out the account that reads all the data. */
+    private readonly serveDirect = true,
   ) {
     db.exec("CREATE TABLE IF NOT EXISTS directory_document (id TEXT PRIMARY KEY, fields TEXT NOT NULL)");
   }
@@ -41,7 +43,7 @@ export class DirectoryDocuments {
   get(id: string, origin: string): EncodedFields | undefined {
     const row = this.db.prepare("SELECT fields FROM directory_document WHERE id = ?").get(id) as
       { fields: string } | undefined;
-    if (!row) return undefined;
+    if (!row || (id === directDemoOrganization && !this.serveDirect)) return undefined;
     const fields = JSON.parse(row.fields) as EncodedFields;
     if (id === demoOrganization || id === directDemoOrganization) {
       fields.base = origin + jsonRestPath;

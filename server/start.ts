@@ -4,7 +4,8 @@
  * KESTROVA_DATA_DIR (default .data/ in the project), KESTROVA_ALLOWED_HOSTS (more Host names to
  * answer, comma-separated); `--reset` seeds the demo data anew. With KESTROVA_ERP_URL (and the
  * variables of gateway/upstream-config.ts) the protected organization's gateway forwards to that
- * Openbravo instead of serving the local data.
+ * Openbravo instead of serving the local data; KESTROVA_DIRECT_DEMO=off leaves out the direct
+ * demo organization, whose entry hands out the account.
  */
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -42,6 +43,7 @@ async function main(): Promise<void> {
       .map((name) => name.trim())
       .filter((name) => name.length > 0),
     log: (line) => console.log(line),
+    directDemo: process.env.KESTROVA_DIRECT_DEMO !== "off",
     ...(upstream ? { gateway: { upstream } } : {}),
   });
   console.log("");

@@ -214,3 +214,18 @@ describe("in front of another Openbravo", () => {
     }
   });
 });
+
+describe("without the direct demo organization", () => {
+  it("no unauthenticated answer names the account", async () => {
+    const closed = await startTestServer({ directDemo: false });
+    try {
+      const direct = await fetch(`${closed.url}/directory/openbravo/demo-direct`);
+      expect(direct.status).toBe(404);
+      const entry = await (await fetch(`${closed.url}/directory/openbravo/demo`)).text();
+      expect(entry).toContain("/gateway/session");
+      expect(entry).not.toContain(closed.account.password);
+    } finally {
+      await closed.stop();
+    }
+  });
+});

@@ -135,6 +135,7 @@ export class ProtectedGateway {
       this.options.log(`gateway sign-in: ${(error as Error).message}`);
       return { status: 502, body: { error: "erp-unavailable", message: "The ERP could not be reached" } };
     }
+    this.tokens.sweep(this.options.now());
     const issued = this.tokens.issue(organization, partner, this.pinDigest(pin), this.options.now());
     this.options.log("gateway sign-in: token issued");
     return {

@@ -4,10 +4,14 @@ import { OpenbravoApi } from "./openbravo-api";
 import { isProtectedEntry, revokeToken } from "./protected-sign-in";
 import { readSessionToken, sessionTokenKey } from "./session-token";
 
+/** How long the sign-out waits for the server's confirmation: on a bad connection it goes on. */
+export const revokeWaitMs = 3_000;
+
 /**
  * The sign-out's part for a protected organization: the token is revoked on the server and removed
- * from the device. Without a connection it is removed all the same (the server lets it expire).
- * Nothing happens for a direct organization, which holds no token.
+ * from the device. Without a connection it is removed all the same (the server lets it expire);
+ * the sign-out waits for the server a few seconds at most. Nothing happens for a direct
+ * organization, which holds no token.
  */
 export async function signOutOfProtectedOrganization(platform: Platform): Promise<void> {
   const token = await readSessionToken(platform);
@@ -15,7 +19,12 @@ export async function signOutOfProtectedOrganization(platform: Platform): Promis
   try {
     const preferences = await platform.openPreferences();
     const fields = await new OpenbravoApi(platform)._getFirestoreData(preferences.getString("orgName") ?? "");
-    if (isProtectedEntry(fields)) await revokeToken(platform, fields["signIn"] as string, token);
+    if (isProtectedEntry(fields)) {
+      await Promise.race([
+        revokeToken(platform, fields["signIn"] as string, token),
+        platform.clock.sleep(revokeWaitMs),
+      ]);
+    }
   } catch (error) {
     platform.debugLog.write(`The sign-in token could not be revoked: ${describeError(error)}`);
   }

@@ -5,7 +5,13 @@ import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import { AttachmentStore, maxAttachmentBytes, maxFieldBytes } from "./attachment-store";
 import { openDatabase, type ServerDatabase } from "./database";
-import { attachmentPath, demoOrganization, DirectoryDocuments, jsonRestPath } from "./directory-documents";
+import {
+  attachmentPath,
+  demoOrganization,
+  directDemoOrganization,
+  DirectoryDocuments,
+  jsonRestPath,
+} from "./directory-documents";
 import { directoryRoutes } from "./directory-routes";
 import { BearerRequests } from "./gateway/bearer-requests";
 import { ErpUpstream, type UpstreamTarget } from "./gateway/erp-upstream";
@@ -99,6 +105,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     db.prepare("INSERT OR REPLACE INTO server_meta (key, value) VALUES ('seededAt', ?)").run(
       moment.toISOString(),
     );
+  }
+  // A data folder seeded before the direct demo organization existed gains its entry.
+  if (!db.prepare("SELECT 1 FROM directory_document WHERE id = ?").get(directDemoOrganization)) {
+    directory.put(directDemoOrganization, { active: true, updatedAt: { $timestamp: now().toISOString() } });
   }
   const log = options.log;
   const debug = (line: string): void => log?.(line);

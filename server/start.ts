@@ -28,6 +28,7 @@ async function main(): Promise<void> {
   const dataDir = resolve(process.env.KESTROVA_DATA_DIR || resolve(projectDir, ".data"));
 
   const upstream = readUpstreamConfig(process.env);
+  const directDemo = process.env.KESTROVA_DIRECT_DEMO !== "off";
 
   const buildNote = skipBuild ? undefined : buildAppWhenNeeded(projectDir);
   if (buildNote) console.log(buildNote);
@@ -43,14 +44,15 @@ async function main(): Promise<void> {
       .map((name) => name.trim())
       .filter((name) => name.length > 0),
     log: (line) => console.log(line),
-    directDemo: process.env.KESTROVA_DIRECT_DEMO !== "off",
+    directDemo,
     ...(upstream ? { gateway: { upstream } } : {}),
   });
   console.log("");
   console.log(`Kestrova for Reps is served at ${server.url}/`);
   console.log(`Data folder: ${dataDir}${server.seeded ? " (demo data seeded now)" : ""}`);
   console.log('Sign in with Username "demo" (protected: the PIN is checked here, the app gets a token)');
-  console.log('or "demo-direct" (direct: the app gets the ERP account) and one of these PINs as Password:');
+  if (directDemo) console.log('or "demo-direct" (direct: the app gets the ERP account),');
+  console.log("and one of these PINs as Password:");
   for (const signIn of demoSignIns)
     console.log(`  ${signIn.pin}  ${signIn.jobType.padEnd(14)} ${signIn.name}`);
   if (upstream) console.log(`The gateway of "demo" forwards to ${upstream.base}`);

@@ -149,6 +149,9 @@ const eventMembers: Readonly<Record<string, "string" | "number" | "boolean">> = 
   custEvent: "boolean",
 };
 
+/** The author that the app writes into every event it reports. */
+const appEventUser = "100";
+
 export interface PostedEvent {
   readonly orderLineId: string;
   readonly busId: string;
@@ -194,6 +197,9 @@ export function recognizeEvent(
     if (typeof fields[name] !== type) return { refused: `the event's ${name} is not a ${type}` };
   }
   if (fields.driver !== partner.businessPartnerId) return { refused: "the event names another partner" };
+  // The app reports every event as the ERP account's own user.
+  if (fields.createdBy !== appEventUser || fields.updatedBy !== appEventUser)
+    return { refused: "the event names another author" };
   if (fields.custEvent !== true) return { refused: "not a customer event" };
   return {
     orderLineId: fields.bUSOrderline as string,

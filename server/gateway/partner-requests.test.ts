@@ -310,6 +310,21 @@ describe("the app's requests rewritten for another partner, and requests the app
     expect(server.db.prepare("SELECT COUNT(*) AS n FROM msb_event").get()).toEqual(before);
   });
 
+  it("an event written as another author is refused", async () => {
+    const me = who("2345");
+    const line = ownLine("2345", "3456");
+    const body = JSON.parse(eventBody(me.partner.businessPartnerId, line, "")) as {
+      data: Record<string, unknown>;
+    };
+    body.data.createdBy = "0";
+    const answer = await call(appAddress("MSB_EVENT"), {
+      method: "POST",
+      headers: { ...bearer(me.token), "Content-Type": "text/plain" },
+      body: JSON.stringify(body),
+    });
+    expect(answer.status).toBe(403);
+  });
+
   it("an event with a member the app does not send is refused", async () => {
     const me = who("2345");
     const line = ownLine("2345", "3456");

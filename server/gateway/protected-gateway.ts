@@ -262,7 +262,15 @@ export class ProtectedGateway {
   /** Answers one request of a signed-in partner: the app's own requests reach the ERP, nothing else. */
   async handle(request: FastifyRequest, session: Session): Promise<GatewayAnswer> {
     try {
-      return await this.answer(request, session);
+      const answer = await this.answer(request, session);
+      if (answer.status === 403) {
+        const message = (answer.body as { response?: { error?: { message?: string } } }).response?.error
+          ?.message;
+        this.options.log(
+          `gateway refused ${request.method} ${request.routeOptions.url ?? ""}: ${message ?? ""}`,
+        );
+      }
+      return answer;
     } catch (error) {
       if (!(error instanceof UpstreamError)) throw error;
       this.options.log(`gateway: ${error.message}`);

@@ -134,6 +134,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     ...(options.gateway?.pinRecheckMs !== undefined ? { pinRecheckMs: options.gateway.pinRecheckMs } : {}),
   });
   if (seeded) gateway.reset();
+  if (!options.gateway?.upstream) gateway.watchLocalPinRecords("msb_driver_pin");
 
   const app: FastifyInstance = Fastify({
     logger: false,

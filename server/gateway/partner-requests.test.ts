@@ -414,7 +414,7 @@ describe("tokens that no longer hold", () => {
       body: JSON.stringify({ data: { id: pinRow.id, pin: "9876" } }),
     });
     expect(changed.status).toBe(200);
-    clock += 61_000;
+    // At once: the PIN records are in the gateway's own database.
     expect((await eventTypes(token)).status).toBe(401);
     expect((await eventTypes(bystander)).status).toBe(200);
     const again = await freshToken("9876");

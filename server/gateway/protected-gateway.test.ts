@@ -162,6 +162,7 @@ describe("in front of another Openbravo", () => {
     const erp = await startTestServer();
     const gateway = await startTestServer({
       gateway: {
+        now: () => clock,
         upstream: {
           base: erp.url + "/openbravo/org.openbravo.service.json.jsonrest/",
           attachment: erp.url + "/openbravo/businessUtility/TabAttachments_FS.html",
@@ -200,6 +201,18 @@ describe("in front of another Openbravo", () => {
       expect(ids.length).toBeGreaterThan(0);
       for (const id of ids)
         expect(erp.db.prepare("SELECT id FROM msb_event_type WHERE id = ?").get(id)).toBeDefined();
+
+      // A PIN changed in the ERP ends the token once the gateway compares the PIN record again.
+      const pinRow = erp.db.prepare("SELECT id FROM msb_driver_pin WHERE pin = '2345'").get() as {
+        id: string;
+      };
+      await erp.rest("MSB_DRIVER_PIN", {
+        method: "PUT",
+        body: JSON.stringify({ data: { id: pinRow.id, pin: "8765" } }),
+      });
+      expect((await fetch(types.url, { headers: { Authorization: `Bearer ${token}` } })).status).toBe(200);
+      clock += 61_000;
+      expect((await fetch(types.url, { headers: { Authorization: `Bearer ${token}` } })).status).toBe(401);
 
       await erp.stop();
       const unreachable = await fetch(gateway.url + signInPath, {

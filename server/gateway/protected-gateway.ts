@@ -80,6 +80,11 @@ export class ProtectedGateway {
     this.secret = this.loadSecret();
   }
 
+  /** Ends a token as soon as its PIN record changes in this database (the local stand-in). */
+  watchLocalPinRecords(pinTable: string): void {
+    this.tokens.endTokensWithTheirPinRecords(pinTable);
+  }
+
   /** Forgets every token and failure count: the data behind them was seeded anew. */
   reset(): void {
     this.tokens.clear();

@@ -92,6 +92,24 @@ export class SessionTokens {
     );
   }
 
+  /**
+   * When the PIN records live in this same database (the local stand-in), a changed, deactivated or
+   * removed PIN record ends its tokens at once; in front of another ERP the gateway's periodic
+   * comparison does it.
+   */
+  endTokensWithTheirPinRecords(pinTable: string): void {
+    const table = this.db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?")
+      .get(pinTable);
+    if (!table) return;
+    this.db
+      .exec(`CREATE TRIGGER IF NOT EXISTS gateway_pin_changed AFTER UPDATE OF pin, active ON "${pinTable}"
+      WHEN OLD.pin IS NOT NEW.pin OR OLD.active IS NOT NEW.active
+      BEGIN DELETE FROM gateway_session WHERE pin_record_id = OLD.id; END`);
+    this.db.exec(`CREATE TRIGGER IF NOT EXISTS gateway_pin_removed AFTER DELETE ON "${pinTable}"
+      BEGIN DELETE FROM gateway_session WHERE pin_record_id = OLD.id; END`);
+  }
+
   /** A new token for the partner; the token itself is returned once and never stored. */
   issue(
     organization: string,

@@ -6,7 +6,7 @@ import { Event } from "../src/models/event";
 import { EventAttachment } from "../src/models/event-attachment";
 import { OpenbravoApi } from "../src/network/openbravo-api";
 import { signOutOfProtectedOrganization } from "../src/network/protected-sign-out";
-import { backgroundCheck } from "../src/services/background-service";
+import { backgroundCheck } from "../src/change-tracking/background-service";
 import { decodeDirectoryValue } from "../src/platform/directory/local-directory-store";
 import { MemoryDirectoryCache } from "../src/platform/directory/memory-directory-cache";
 import { LocalDirectoryStore } from "../src/platform/directory/local-directory-store";

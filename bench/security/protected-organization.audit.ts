@@ -9,8 +9,8 @@ import { quoteLiteral, toRequestAddress } from "../../src/network/request-addres
 import { attachmentPath, jsonRestPath } from "../../server/directory-documents";
 import { signInPath } from "../../server/gateway/gateway-routes";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
+import { auditPorts, type AuditContext } from "./audit-context";
 
-const port = 8260;
 let clock = Date.parse("2026-12-20T08:00:00Z");
 
 interface Identity {
@@ -231,8 +231,11 @@ async function directGuessesPerMinute(server: TestServer): Promise<number> {
   return Math.round((guesses * 60_000) / (performance.now() - started));
 }
 
-export async function runAudit(): Promise<string[]> {
-  const server = await startTestServer({ port, gateway: { now: () => clock } });
+export async function runAudit({ portBase }: AuditContext): Promise<string[]> {
+  const server = await startTestServer({
+    port: portBase + auditPorts.protectedOrganization,
+    gateway: { now: () => clock },
+  });
   try {
     const lines: string[] = [];
     const one = await guessesInAMinute(server, ["127.0.0.1"]);

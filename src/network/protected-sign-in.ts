@@ -2,7 +2,8 @@ import { Representative } from "../models/representative";
 import type { DirectoryFields, HttpResponse, Platform } from "../platform/platform";
 import { renderPlain } from "../utilities/data-result";
 import { describeError } from "../utilities/describe-error";
-import { loadLocalization } from "../utilities/localization-loader";
+import { loadLocalization } from "../localization/localization-loader";
+import { secureKeys, writeStoredText } from "../platform/stored-keys";
 import { decodeBody } from "./decode-body";
 import { readSessionToken, sessionTokenKey } from "./session-token";
 
@@ -77,7 +78,7 @@ export async function signInToProtectedOrganization(
     new Representative({ jobType: "Customer", errorText });
   // The PIN of a protected organization is never kept on the device.
   await platform.secureStorage
-    .remove("password")
+    .remove(secureKeys.password)
     .catch((error: unknown) => platform.debugLog.write(describeError(error)));
   let response: HttpResponse;
   let body: unknown;
@@ -103,7 +104,7 @@ export async function signInToProtectedOrganization(
     body = undefined;
   }
   if (response.status === 401) {
-    await preferences.setString("jobType", "Customer");
+    await writeStoredText(preferences, "jobType", "Customer");
     return failed(messages.wrongPasswordError);
   }
   if (response.status === 429)
@@ -124,12 +125,12 @@ export async function signInToProtectedOrganization(
   if (earlier !== undefined) void revokeToken(platform, signInUrl, earlier);
   await platform.secureStorage.write(sessionTokenKey, answer.token);
   const { partner } = answer;
-  await preferences.setString("businessPartnerId", partner.businessPartnerId);
-  await preferences.setString("userId", partner.userId);
-  await preferences.setString("username", partner.username);
-  await preferences.setString("jobType", partner.jobType);
-  await preferences.setString("window_id", answer.windowId);
-  await preferences.setString("tab_id", answer.tabId);
+  await writeStoredText(preferences, "businessPartnerId", partner.businessPartnerId);
+  await writeStoredText(preferences, "userId", partner.userId);
+  await writeStoredText(preferences, "username", partner.username);
+  await writeStoredText(preferences, "jobType", partner.jobType);
+  await writeStoredText(preferences, "windowId", answer.windowId);
+  await writeStoredText(preferences, "tabId", answer.tabId);
   return new Representative({
     userId: partner.userId,
     username: partner.username,

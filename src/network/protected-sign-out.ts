@@ -1,4 +1,5 @@
 import type { Platform } from "../platform/platform";
+import { readStoredText } from "../platform/stored-keys";
 import { describeError } from "../utilities/describe-error";
 import { OpenbravoApi } from "./openbravo-api";
 import { isProtectedEntry, revokeToken } from "./protected-sign-in";
@@ -18,7 +19,9 @@ export async function signOutOfProtectedOrganization(platform: Platform): Promis
   if (token === undefined) return;
   try {
     const preferences = await platform.openPreferences();
-    const fields = await new OpenbravoApi(platform)._getFirestoreData(preferences.getString("orgName") ?? "");
+    const fields = await new OpenbravoApi(platform)._getFirestoreData(
+      readStoredText(preferences, "orgName") ?? "",
+    );
     if (isProtectedEntry(fields)) {
       await Promise.race([
         revokeToken(platform, fields["signIn"] as string, token),

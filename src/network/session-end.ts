@@ -1,11 +1,12 @@
 import type { Platform } from "../platform/platform";
 import { DataResult } from "../utilities/data-result";
 import { describeError } from "../utilities/describe-error";
-import { loadLocalization } from "../utilities/localization-loader";
+import { loadLocalization } from "../localization/localization-loader";
+import { readStoredBool, removeStored, storedKeys } from "../platform/stored-keys";
 import { sessionTokenKey } from "./session-token";
 
 /** Set when the server ended the sign-in; the login screen says so once and removes it. */
-export const signInEndedKey = "signInEnded";
+export const signInEndedKey = storedKeys.signInEnded;
 
 type Listener = () => void;
 const listeners = new Set<Listener>();
@@ -29,9 +30,9 @@ export async function endSession(platform: Platform): Promise<void> {
     const preferences = await platform.openPreferences();
     await preferences.update(
       new Map<string, boolean | undefined>([
-        ["username", undefined],
-        ["userId", undefined],
-        ["businessPartnerId", undefined],
+        [storedKeys.username, undefined],
+        [storedKeys.userId, undefined],
+        [storedKeys.businessPartnerId, undefined],
         [signInEndedKey, true],
       ]),
     );
@@ -60,7 +61,7 @@ export async function sessionEndedResult(platform: Platform): Promise<DataResult
 /** Whether the server ended the sign-in since the login screen last looked; the mark is removed. */
 export async function takeSignInEndedNotice(platform: Platform): Promise<boolean> {
   const preferences = await platform.openPreferences();
-  if (preferences.getBool(signInEndedKey) !== true) return false;
-  await preferences.remove(signInEndedKey);
+  if (readStoredBool(preferences, "signInEnded") !== true) return false;
+  await removeStored(preferences, "signInEnded");
   return true;
 }

@@ -1,8 +1,9 @@
 import type { Platform } from "../platform/platform";
+import { secureKeys } from "../platform/stored-keys";
 import { describeError } from "../utilities/describe-error";
 
 /** The secure storage key of a protected organization's sign-in token (never a preference). */
-export const sessionTokenKey = "sessionToken";
+export const sessionTokenKey = secureKeys.sessionToken;
 
 /** The stored token, or undefined when there is none or it cannot be read back. */
 export async function readSessionToken(platform: Platform): Promise<string | undefined> {

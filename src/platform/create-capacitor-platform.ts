@@ -10,12 +10,15 @@ import { CapacitorSecureStorage } from "./capacitor/capacitor-secure-storage";
 import { createCapacitorTaskVersionStore } from "./capacitor/capacitor-task-version-store";
 import { CapacitorUrlLauncher } from "./capacitor/capacitor-url-launcher";
 import type { Platform } from "./platform";
-import { ConsoleDebugLog } from "./web/console-debug-log";
-import { WebBackgroundScheduler } from "./web/web-background-scheduler";
-import { WebClock } from "./web/web-clock";
+import { ConsoleDebugLog } from "./common/console-debug-log";
+import { WebBackgroundScheduler } from "./common/web-background-scheduler";
+import { WebClock } from "./common/web-clock";
 import { WebDeviceLocale } from "./web/web-device-locale";
 import { loadFirebaseModules } from "./web/firebase-loader";
 import { createCloudParts, sharedPreferences } from "./web/web-platform-parts";
+import { NoBackgroundDelivery } from "./background-delivery";
+import { CapacitorReportOutboxStore } from "./capacitor/capacitor-report-outbox-store";
+import { ProcessLocks } from "./exclusive-locks";
 
 /**
  * The platform of the app on Android and iOS: the native plugins behind the same interfaces. The
@@ -50,6 +53,10 @@ export async function createCapacitorPlatform(settings: BuildSettings = buildSet
     debugLog,
     cloudApp: cloud.cloudApp,
     taskVersions: createCapacitorTaskVersionStore(openPreferences),
+    reportOutbox: new CapacitorReportOutboxStore(),
+    // The runner delivers no reports, so the app is the only context that does.
+    locks: new ProcessLocks(),
+    backgroundDelivery: new NoBackgroundDelivery(),
     // Start-up sets the message set before the first screen.
     messages: undefined,
   };

@@ -24,6 +24,23 @@ export async function storedOrgName(platform: Platform): Promise<string> {
   return readStoredText(preferences, "orgName") ?? "";
 }
 
+/**
+ * A protected organization's gateway read a request under a valid token and will never let it pass
+ * (an event type the app may not report, an order line no longer the partner's): its envelope's
+ * status (-1) makes it a refusal, so a waiting report is set aside instead of blocking the outbox.
+ */
+function gatewayRefusal(decoded: unknown): DataResult {
+  const envelope = isObject(decoded) ? decoded["response"] : undefined;
+  const error = isObject(envelope) ? envelope["error"] : undefined;
+  const message = isObject(error) ? error["message"] : undefined;
+  const status = isObject(envelope) && Number.isInteger(envelope["status"]) ? envelope["status"] : 403;
+  return new DataResult({
+    isSuccessful: false,
+    status: status as number,
+    errorMessage: message === undefined || message === null ? unreadableErrorText : renderPlain(message),
+  });
+}
+
 /** The two requests that the queries are built on. */
 export interface ErpRequests {
   getRequest(path: string): Promise<DataResult>;
@@ -87,6 +104,7 @@ export class ErpTransport implements ErpRequests {
       } catch (error) {
         throw new AnswerError(response, error);
       }
+      if (response.status === 403 && carriesToken(headers)) return gatewayRefusal(decoded);
       return this.interpret(response, decoded);
     } catch (error) {
       return this.failure(method, error);

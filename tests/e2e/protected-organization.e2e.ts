@@ -46,12 +46,13 @@ async function signInForTasks(
   await submit(page, organization, pin);
   await expect(page).toHaveURL(/\/tasks_screen$/);
   const response = await answer;
-  const body = (await response.json()) as { response: { data: { id: string }[] } };
+  // The API's answers are "no-store", and Chromium then keeps no copy of the body for DevTools:
+  // the same query is asked again with the same Authorization (for a token, the same request).
+  const authorization = (await response.request().allHeaders())["authorization"] ?? "";
+  const again = await fetch(response.url(), { headers: authorization ? { authorization } : {} });
+  const body = (await again.json()) as { response: { data: { id: string }[] } };
   await expect(page.getByRole("progressbar")).toHaveCount(0);
-  return {
-    ids: body.response.data.map((row) => row.id),
-    authorization: (await response.request().allHeaders())["authorization"] ?? "",
-  };
+  return { ids: body.response.data.map((row) => row.id), authorization };
 }
 
 async function logout(page: Page): Promise<void> {

@@ -68,7 +68,9 @@ describe("no spelling of an /openbravo address passes without credentials", () =
     expect(result.requests).toBeGreaterThan(300);
     // A direct organization's directory entry carries the account's header for the app by design:
     // the matrix counts it (a secret without credentials), and nothing else.
-    const entry = result.unauthorised.filter((c) => c.reason === "secret" && c.route === "directory read");
+    const entry = result.unauthorised.filter(
+      (c) => c.reason === "secret" && c.route === "direct directory read",
+    );
     expect(entry.length).toBeGreaterThan(0);
     expect(result.unauthorised.filter((c) => !entry.includes(c))).toEqual([]);
   });

@@ -5,6 +5,8 @@ import { Bus } from "../src/models/bus";
 import { Event } from "../src/models/event";
 import { EventAttachment } from "../src/models/event-attachment";
 import { OpenbravoApi } from "../src/network/openbravo-api";
+import { signOutOfProtectedOrganization } from "../src/network/protected-sign-out";
+import { backgroundCheck } from "../src/change-tracking/background-service";
 import { decodeDirectoryValue } from "../src/platform/directory/local-directory-store";
 import { MemoryDirectoryCache } from "../src/platform/directory/memory-directory-cache";
 import { LocalDirectoryStore } from "../src/platform/directory/local-directory-store";
@@ -15,22 +17,27 @@ import { formatDate } from "./date-text";
 import { eventTabId, eventWindowId } from "./seed";
 import { startTestServer, type TestServer } from "./testing/test-server";
 
-// The app's own server access, signed in with each demo PIN, against this server over HTTP.
+// The app's own server access, signed in with each demo PIN, against this server over HTTP: to the
+// direct organization with the account, and to the protected one through the gateway with a token.
 let server: TestServer;
 const client = new NodeHttpClient();
-let directoryEntry: DirectoryFields;
+const directoryEntries: Record<string, DirectoryFields> = {};
 
 beforeAll(async () => {
   server = await startTestServer();
-  const answer = await fetch(`${server.url}/directory/openbravo/demo`);
-  directoryEntry = decodeDirectoryValue(await answer.json()) as DirectoryFields;
+  for (const organization of ["demo-direct", "demo"]) {
+    const answer = await fetch(`${server.url}/directory/openbravo/${organization}`);
+    directoryEntries[organization] = decodeDirectoryValue(await answer.json()) as DirectoryFields;
+  }
 });
 afterAll(async () => server.stop());
 
 function platformFor(localeName = "en_US"): MemoryPlatform {
   return createMemoryPlatform({
     http: (request) => client.send(request),
-    cloud: { demo: { ...directoryEntry, updatedAt: new Date() } },
+    cloud: Object.fromEntries(
+      Object.entries(directoryEntries).map(([id, fields]) => [id, { ...fields, updatedAt: new Date() }]),
+    ),
     localeName,
   });
 }
@@ -54,10 +61,13 @@ function expectedTaskIds(jobType: string, id: string, now: Date): string[] {
 }
 
 describe.each([
-  { pin: "2345", jobType: "Subcontractor", name: "Nagy László" },
-  { pin: "3456", jobType: "Subcontractor2", name: "Tóth Gábor" },
-  { pin: "1234", jobType: "Customer", name: "Kovács Anna" },
-])("signed in with PIN $pin ($jobType)", ({ pin, jobType, name }) => {
+  { organization: "demo-direct", pin: "2345", jobType: "Subcontractor", name: "Nagy László" },
+  { organization: "demo-direct", pin: "3456", jobType: "Subcontractor2", name: "Tóth Gábor" },
+  { organization: "demo-direct", pin: "1234", jobType: "Customer", name: "Kovács Anna" },
+  { organization: "demo", pin: "2345", jobType: "Subcontractor", name: "Nagy László" },
+  { organization: "demo", pin: "3456", jobType: "Subcontractor2", name: "Tóth Gábor" },
+  { organization: "demo", pin: "1234", jobType: "Customer", name: "Kovács Anna" },
+])("$organization signed in with PIN $pin ($jobType)", ({ organization, pin, jobType, name }) => {
   let platform: MemoryPlatform;
   let api: OpenbravoApi;
   beforeAll(() => {
@@ -66,7 +76,7 @@ describe.each([
   });
 
   it("signs in and stores the identity and the event window", async () => {
-    const representative = await api.getUserData(pin, "demo");
+    const representative = await api.getUserData(pin, organization);
     expect(representative.errorText).toBeUndefined();
     expect(representative.jobType).toBe(jobType);
     expect(representative.username).toBe(name);
@@ -195,7 +205,7 @@ describe("failures as Openbravo answers them", () => {
   it("a failed query (500, the streamed head and the error) is a failure after the answer arrived", async () => {
     const platform = platformFor();
     const api = new OpenbravoApi(platform);
-    await api.getUserData("2345", "demo");
+    await api.getUserData("2345", "demo-direct");
     const result = await api.getRequest("BUS_Orderline?_where=e.nosuch='x'");
     expect(result.isSuccessful).toBe(false);
     expect(result.status).toBe(500);
@@ -204,7 +214,7 @@ describe("failures as Openbravo answers them", () => {
 
   it("a refused POST (200, status -1) is a failure with the servlet's message", async () => {
     const api = new OpenbravoApi(platformFor());
-    await api.getUserData("2345", "demo");
+    await api.getUserData("2345", "demo-direct");
     const result = await api.postRequest({ data: { createdBy: "NOSUCH" } }, "NoSuchEntity");
     expect(result.isSuccessful).toBe(false);
     expect(result.errorMessage).toContain("Invalid url, no entity found with entityName");
@@ -215,7 +225,7 @@ describe("a picture the server refuses", () => {
   it("is reported as not accepted, though the answer is HTTP 200", async () => {
     const platform = platformFor();
     const api = new OpenbravoApi(platform);
-    await api.getUserData("2345", "demo");
+    await api.getUserData("2345", "demo-direct");
     const before = server.db.prepare("SELECT COUNT(*) AS n FROM c_file").get();
     const attachment = new EventAttachment({
       inpWindowId: eventWindowId,
@@ -233,21 +243,68 @@ describe("a picture the server refuses", () => {
 });
 
 describe("wrong sign-ins", () => {
-  it.each(["0000", "4567", "5678", "1234' or '1'='1", "x&_where=1=1"])(
-    "PIN %s is not accepted",
-    async (pin) => {
-      const api = new OpenbravoApi(platformFor());
-      const representative = await api.getUserData(pin, "demo");
-      expect(representative.errorText).toBe("Incorrect password!");
-    },
-  );
+  it.each(
+    ["demo-direct", "demo"].flatMap((organization) =>
+      ["0000", "4567", "5678", "1234' or '1'='1", "x&_where=1=1"].map((pin) => [organization, pin]),
+    ),
+  )("%s: PIN %s is not accepted", async (organization, pin) => {
+    const platform = platformFor();
+    const representative = await new OpenbravoApi(platform).getUserData(pin, organization);
+    expect(representative.errorText).toBe("Incorrect password!");
+    expect(await platform.secureStorage.read("sessionToken")).toBeUndefined();
+  });
+});
+
+describe("the protected organization's token", () => {
+  it("is kept instead of the PIN, sent as Bearer, and revoked by the sign-out", async () => {
+    const platform = platformFor();
+    await platform.secureStorage.write("password", "2345");
+    const representative = await new OpenbravoApi(platform).getUserData("2345", "demo");
+    expect(representative.errorText).toBeUndefined();
+    expect(await platform.secureStorage.read("password")).toBeUndefined();
+    const token = await platform.secureStorage.read("sessionToken");
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect((await new OpenbravoApi(platform).getTasks()).tasks.length).toBeGreaterThan(0);
+    const sent = platform.http.requests.filter((request) => request.url.includes("/jsonrest/"));
+    expect(sent.every((request) => request.headers["Authorization"] === `Bearer ${token}`)).toBe(true);
+    expect(JSON.stringify(platform.http.requests)).not.toContain(server.account.password);
+
+    await signOutOfProtectedOrganization(platform);
+    expect(await platform.secureStorage.read("sessionToken")).toBeUndefined();
+    const after = await fetch(`${server.url}/openbravo/org.openbravo.service.json.jsonrest/MSB_EVENT_TYPE`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(after.status).toBe(401);
+  });
+
+  it("refused by the server ends the sign-in: identity gone, the login screen told, the check quiet", async () => {
+    const platform = platformFor();
+    await new OpenbravoApi(platform).getUserData("3456", "demo");
+    const token = (await platform.secureStorage.read("sessionToken")) as string;
+    await fetch(`${server.url}/gateway/session`, {
+      method: "DELETE",
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const list = await new OpenbravoApi(platform).getTasks();
+    expect(list.errorText).toBe(
+      "Your sign-in has ended: it expired or was revoked on the server. Please sign in again.",
+    );
+    const preferences = await platform.openPreferences();
+    expect(preferences.containsKey("userId")).toBe(false);
+    expect(preferences.getBool("signInEnded")).toBe(true);
+    expect(await platform.secureStorage.read("sessionToken")).toBeUndefined();
+    const requests = platform.http.requests.length;
+    expect((await backgroundCheck(platform)).tasks).toEqual([]);
+    expect(platform.http.requests.length).toBe(requests);
+    expect(platform.notifications).toEqual([]);
+  });
 });
 
 describe("guides on a Hungarian device", () => {
   it("looks the scenario types up in hu_HU", async () => {
     const platform = platformFor("hu_HU");
     const api = new OpenbravoApi(platform);
-    await api.getUserData("1234", "demo");
+    await api.getUserData("1234", "demo-direct");
     const { tasks } = await api.getTasks();
     for (const task of tasks) {
       const guides = await api.getGuides(task.id);
@@ -263,21 +320,34 @@ describe("guides on a Hungarian device", () => {
 });
 
 describe("the local directory store", () => {
-  it("reads the demo entry and writes its updatedAt", async () => {
+  it("reads the direct demo entry and writes its updatedAt", async () => {
     const store = new LocalDirectoryStore({
       baseUrl: server.url,
       http: client,
       cache: new MemoryDirectoryCache(),
     });
-    const snapshot = await store.read("openbravo", "demo");
+    const snapshot = await store.read("openbravo", "demo-direct");
     expect(snapshot.fields?.base).toBe(`${server.url}/openbravo/org.openbravo.service.json.jsonrest/`);
     expect(snapshot.fields?.header).toBe(`${server.account.user}:${server.account.password}`);
     const moment = new Date("2026-12-20T05:00:00.000Z");
-    await store.updateField("openbravo", "demo", "updatedAt", moment);
-    const again = await fetch(`${server.url}/directory/openbravo/demo`);
+    await store.updateField("openbravo", "demo-direct", "updatedAt", moment);
+    const again = await fetch(`${server.url}/directory/openbravo/demo-direct`);
     expect(((await again.json()) as { updatedAt: unknown }).updatedAt).toEqual({
       $timestamp: moment.toISOString(),
     });
     expect((await store.read("openbravo", "nobody")).fields).toBeUndefined();
+  });
+
+  it("reads the protected demo entry: a sign-in address, no credentials", async () => {
+    const store = new LocalDirectoryStore({
+      baseUrl: server.url,
+      http: client,
+      cache: new MemoryDirectoryCache(),
+    });
+    const fields = (await store.read("openbravo", "demo")).fields ?? {};
+    expect(fields.signIn).toBe(`${server.url}/gateway/session`);
+    expect(fields.base).toBe(`${server.url}/openbravo/org.openbravo.service.json.jsonrest/`);
+    expect(fields).not.toHaveProperty("header");
+    expect(JSON.stringify(fields)).not.toContain(server.account.password);
   });
 });

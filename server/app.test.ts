@@ -19,7 +19,7 @@ describe("credentials", () => {
   it.each([
     ["no header", undefined],
     ["a wrong password", "Basic " + Buffer.from("kestrova:wrong").toString("base64")],
-    ["another scheme", "Bearer abc"],
+    ["another scheme", "Digest abc"],
     ["garbage", "Basic ???"],
   ])("%s gives the JSON REST servlet's 401 and the attachment servlet's 500", async (_case, header) => {
     // The credentials are checked before the body is read: neither an unsupported type nor a body

@@ -7,8 +7,18 @@ import { sendAppPage } from "./app-page";
 import { AttachmentStore, maxAttachmentBytes, maxFieldBytes } from "./attachment-store";
 import { openDatabase, type ServerDatabase } from "./database";
 import { lockDataFolder } from "./data-folder-lock";
-import { DirectoryDocuments, jsonRestPath } from "./directory-documents";
+import {
+  attachmentPath,
+  demoOrganization,
+  directDemoOrganization,
+  DirectoryDocuments,
+  jsonRestPath,
+} from "./directory-documents";
 import { directoryRoutes } from "./directory-routes";
+import { BearerRequests } from "./gateway/bearer-requests";
+import { ErpUpstream, type UpstreamTarget } from "./gateway/erp-upstream";
+import { gatewayRoutes } from "./gateway/gateway-routes";
+import { ProtectedGateway } from "./gateway/protected-gateway";
 import { JsonRestService } from "./json-rest-service";
 import { removeLeftoverUploads } from "./leftover-uploads";
 import { exceptionEnvelope } from "./openbravo-errors";
@@ -47,6 +57,17 @@ export interface ServerOptions {
   now?: () => Date;
   /** Host names answered besides the listening address and the loopback names. */
   allowedHosts?: readonly string[];
+  /** Whether the directory serves "demo-direct", whose entry carries the account (default true). */
+  directDemo?: boolean;
+  /** The protected organization's gateway. */
+  gateway?: {
+    /** The real Openbravo to forward to; by default this server's own data, through its own account. */
+    upstream?: UpstreamTarget;
+    /** Its clock, in milliseconds since the epoch (failure waits, token expiry). */
+    now?: () => number;
+    /** How long a token is used before its PIN is compared again. */
+    pinRecheckMs?: number;
+  };
   /** Origins besides the app's own whose pages may read the API (CORS). */
   allowedOrigins?: readonly string[];
   /** Development: the Vite dev server's origin may read the API too. */
@@ -70,6 +91,7 @@ export interface RunningServer {
   readonly seeded: SeedSummary | undefined;
   /** The "Authorization" header value of the organization account. */
   readonly authorization: string;
+  readonly gateway: ProtectedGateway;
   close(): Promise<void>;
 }
 
@@ -116,7 +138,7 @@ async function startLockedServer(
   const db = openDatabase(databaseFile);
   const seededBefore = db.prepare("SELECT value FROM server_meta WHERE key = 'seededAt'").get() !== undefined;
   const account = loadOrganizationAccount(dataDir);
-  const directory = new DirectoryDocuments(db, account);
+  const directory = new DirectoryDocuments(db, account, options.directDemo ?? true);
   let seeded: SeedSummary | undefined;
   if (options.reset || !seededBefore) {
     const moment = now();
@@ -124,6 +146,10 @@ async function startLockedServer(
     db.prepare("INSERT OR REPLACE INTO server_meta (key, value) VALUES ('seededAt', ?)").run(
       moment.toISOString(),
     );
+  }
+  // A data folder seeded before the direct demo organization existed gains its entry.
+  if (!db.prepare("SELECT 1 FROM directory_document WHERE id = ?").get(directDemoOrganization)) {
+    directory.put(directDemoOrganization, { active: true, updatedAt: { $timestamp: now().toISOString() } });
   }
   const log = options.log;
   const debug = (line: string): void => log?.(line);
@@ -133,6 +159,25 @@ async function startLockedServer(
   if (leftovers > 0) debug(`Removed ${leftovers} files of interrupted uploads`);
   const listenHost = options.host ?? "127.0.0.1";
   const hosts = new HostAllowList(listenHost, options.allowedHosts);
+  const authorization =
+    "Basic " + Buffer.from(`${account.user}:${account.password}`, "utf8").toString("base64");
+  // The gateway's ERP: the configured Openbravo, or this server itself once it listens.
+  const own: { target?: UpstreamTarget } = {};
+  const upstream = new ErpUpstream(() => {
+    const target = options.gateway?.upstream ?? own.target;
+    if (!target) throw new Error("The gateway's ERP is not known before the server listens");
+    return target;
+  });
+  const gateway = new ProtectedGateway({
+    db,
+    organization: demoOrganization,
+    upstream,
+    now: options.gateway?.now ?? ((): number => Date.now()),
+    log: debug,
+    ...(options.gateway?.pinRecheckMs !== undefined ? { pinRecheckMs: options.gateway.pinRecheckMs } : {}),
+  });
+  if (seeded) gateway.reset();
+  if (!options.gateway?.upstream) gateway.watchLocalPinRecords("msb_driver_pin");
 
   const limits = options.connectionLimits ?? defaultConnectionLimits;
   const app: FastifyInstance = Fastify({
@@ -207,7 +252,15 @@ async function startLockedServer(
   };
 
   // Openbravo JSON REST and the attachment servlet, behind the account's credentials.
-  await app.register(openbravoRoutes, { service, attachments, account, now });
+  await app.register(openbravoRoutes, {
+    service,
+    attachments,
+    account,
+    now,
+    bearer: new BearerRequests(gateway),
+  });
+  // The protected organization's sign-in and sign-out.
+  await app.register(gatewayRoutes, { gateway });
   // Server directory. Its "updatedAt" is bounded by the real clock, not the records' clock.
   await app.register(directoryRoutes, { directory, originOf, now: () => new Date() });
 
@@ -242,6 +295,9 @@ async function startLockedServer(
   const address = app.server.address() as AddressInfo;
   const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
   const url = `http://${host}:${address.port}`;
+  const loopback = address.family === "IPv6" ? "[::1]" : "127.0.0.1";
+  const self = /^(0\.0\.0\.0|::)$/.test(address.address) ? `http://${loopback}:${address.port}` : url;
+  own.target = { base: self + jsonRestPath, attachment: self + attachmentPath, authorization };
   return {
     url,
     db,
@@ -249,9 +305,11 @@ async function startLockedServer(
     directory,
     dataDir,
     seeded,
-    authorization: "Basic " + Buffer.from(`${account.user}:${account.password}`, "utf8").toString("base64"),
+    authorization,
+    gateway,
     close: async () => {
       await app.close();
+      await upstream.close();
       db.close();
       releaseLock();
     },

@@ -1,22 +1,29 @@
 import type { ServerDatabase } from "./database";
+import { signInPath } from "./gateway/gateway-routes";
 import type { OrganizationAccount } from "./organization-account";
 
 /** A field value as the local directory sends it: plain JSON, a timestamp as {"$timestamp": iso}. */
 export type EncodedFields = Record<string, unknown>;
 
+/** The demo organization, protected: the PIN is checked by this server's gateway. */
 export const demoOrganization = "demo";
+/** The same partners as a direct organization: its entry carries the account's header. */
+export const directDemoOrganization = "demo-direct";
 export const jsonRestPath = "/openbravo/org.openbravo.service.json.jsonrest/";
 export const attachmentPath = "/openbravo/businessUtility/TabAttachments_FS.html";
 
 /**
- * The server directory's collection "openbravo", kept in SQLite. The demo organization's
- * addresses are made from the origin that the request reached this server by, and its
- * credentials from the organization account, so that any HOST/PORT works.
+ * The server directory's collection "openbravo", kept in SQLite. The demo organizations'
+ * addresses are made from the origin that the request reached this server by, so that any
+ * HOST/PORT works: the protected one's sign-in address, the direct one's credentials from the
+ * organization account.
  */
 export class DirectoryDocuments {
   constructor(
     private readonly db: ServerDatabase,
     private readonly account: OrganizationAccount,
+    /** Whether the direct demo entry is served: it hands out the account that reads all the data. */
+    private readonly serveDirect = true,
   ) {
     db.exec("CREATE TABLE IF NOT EXISTS directory_document (id TEXT PRIMARY KEY, fields TEXT NOT NULL)");
   }
@@ -36,13 +43,14 @@ export class DirectoryDocuments {
   get(id: string, origin: string): EncodedFields | undefined {
     const row = this.db.prepare("SELECT fields FROM directory_document WHERE id = ?").get(id) as
       { fields: string } | undefined;
-    if (!row) return undefined;
+    if (!row || (id === directDemoOrganization && !this.serveDirect)) return undefined;
     const fields = JSON.parse(row.fields) as EncodedFields;
-    if (id === demoOrganization) {
+    if (id === demoOrganization || id === directDemoOrganization) {
       fields.base = origin + jsonRestPath;
       fields.attachment = origin + attachmentPath;
-      fields.header = `${this.account.user}:${this.account.password}`;
     }
+    if (id === demoOrganization) fields.signIn = origin + signInPath;
+    if (id === directDemoOrganization) fields.header = `${this.account.user}:${this.account.password}`;
     return fields;
   }
 

@@ -8,6 +8,7 @@ import { gzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
 import { DataFolderInUseError } from "./data-folder-lock";
 import { attachmentPath, jsonRestPath } from "./directory-documents";
+import { signInPath } from "./gateway/gateway-routes";
 import { maxJsonDepth, tooDeepMessage } from "./json-depth";
 import { eventTabId } from "./seed";
 import { devServerOrigins } from "./security-headers";
@@ -368,11 +369,43 @@ describe("cross-origin pages and the security headers", () => {
     }
   });
 
+  it("the gateway's answers carry the headers and are never stored; its sign-out passes CORS", async () => {
+    const server = await serve();
+    const port = portOf(server);
+    const host: [string, string] = ["Host", ownHost(server)];
+    const signIn = await rawRequest(port, {
+      method: "POST",
+      target: signInPath,
+      headers: [host, ["Content-Type", "application/json"]],
+      body: JSON.stringify({ organization: "demo", pin: "0000" }),
+    });
+    const signOut = await rawRequest(port, {
+      method: "DELETE",
+      target: signInPath,
+      headers: [host, ["Authorization", `Bearer ${"x".repeat(43)}`]],
+    });
+    // An unknown token's sign-out is done all the same: it tells nothing about tokens.
+    expect([signIn.status, signOut.status]).toEqual([401, 204]);
+    for (const answer of [signIn, signOut]) {
+      expect(answer.headers["cache-control"]).toBe("no-store");
+      expect(answer.headers["content-security-policy"] ?? "").toContain("frame-ancestors 'none'");
+      expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+    }
+    const preflight = await rawRequest(port, {
+      method: "OPTIONS",
+      target: signInPath,
+      headers: [host, ["Origin", server.url], ["Access-Control-Request-Method", "DELETE"]],
+    });
+    expect(preflight.headers["access-control-allow-origin"]).toBe(server.url);
+    expect(preflight.headers["access-control-allow-methods"]).toMatch(/\bDELETE\b/);
+  });
+
   it("the policy names the ERP origins of the directory's entries", async () => {
     const first = await serve();
     first.directory.put("elsewhere", {
       base: "https://erp.elsewhere.example/openbravo/org.openbravo.service.json.jsonrest/",
       attachment: "https://files.elsewhere.example/upload",
+      signIn: "https://gateway.elsewhere.example/gateway/session",
     });
     await first.close();
     servers.splice(servers.indexOf(first), 1);
@@ -382,5 +415,6 @@ describe("cross-origin pages and the security headers", () => {
     const policy = answer.headers.get("content-security-policy") ?? "";
     expect(policy).toContain("https://erp.elsewhere.example");
     expect(policy).toContain("https://files.elsewhere.example");
+    expect(policy).toContain("https://gateway.elsewhere.example");
   });
 });

@@ -3,6 +3,7 @@ import { attachmentPage, type AttachmentStore } from "./attachment-store";
 import { attachmentPath, jsonRestPath } from "./directory-documents";
 import type { JsonRestService, QueryParameters } from "./json-rest-service";
 import { answerText, type RestAnswer } from "./openbravo-errors";
+import { carriesBearer, type BearerRequests } from "./gateway/bearer-requests";
 import { checkBasicAuth, type OrganizationAccount } from "./organization-account";
 
 export interface OpenbravoRoutesOptions {
@@ -10,6 +11,8 @@ export interface OpenbravoRoutesOptions {
   readonly attachments: AttachmentStore;
   readonly account: OrganizationAccount;
   readonly now: () => Date;
+  /** A protected organization's partners, who come with a token instead of the account. */
+  readonly bearer?: BearerRequests;
 }
 
 function firstValue(value: unknown): string | undefined {
@@ -44,10 +47,11 @@ function sendAnswer(reply: FastifyReply, answer: RestAnswer): FastifyReply {
  */
 export const openbravoRoutes: FastifyPluginCallback<OpenbravoRoutesOptions> = (
   app: FastifyInstance,
-  { service, attachments, account, now },
+  { service, attachments, account, now, bearer },
   done,
 ) => {
   app.addHook("onRequest", async (request, reply) => {
+    if (bearer && carriesBearer(request)) return bearer.admit(request, reply);
     if (checkBasicAuth(request.headers.authorization, account)) return undefined;
     if (request.routeOptions.url === attachmentPath) {
       // The attachment servlet (HttpSecureAppServlet) ends wrong credentials in an
@@ -60,6 +64,8 @@ export const openbravoRoutes: FastifyPluginCallback<OpenbravoRoutesOptions> = (
     // The JSON REST servlet's Basic challenge.
     return reply.code(401).header("WWW-Authenticate", 'Basic realm="Openbravo"').send();
   });
+  // A token's request is answered by the gateway, once its body has been read.
+  if (bearer) app.addHook("preHandler", async (request, reply) => bearer.serve(request, reply));
 
   app.get<{ Params: { entity: string } }>(`${jsonRestPath}:entity`, async (request, reply) =>
     sendAnswer(

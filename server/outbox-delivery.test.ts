@@ -13,6 +13,7 @@ import { MemoryReportOutboxStore } from "../src/platform/memory/memory-report-ou
 import { NodeHttpClient } from "../src/platform/node/node-http-client";
 import type { DirectoryFields, HttpRequest } from "../src/platform/platform";
 import type { QueuedReport } from "../src/platform/report-outbox-store";
+import { secureKeys } from "../src/platform/stored-keys";
 import { eventTabId, eventWindowId } from "./seed";
 import { rowsOf, startTestServer, type TestServer } from "./testing/test-server";
 
@@ -22,6 +23,8 @@ let server: TestServer;
 let directoryEntry: DirectoryFields;
 const client = new NodeHttpClient();
 let signedIn: Record<string, string>;
+/** The secure storage after the sign-in: "demo" is protected, so it holds the token. */
+let signedInSecure: Record<string, string>;
 let task: Task;
 let eventTypeId: string;
 let store: MemoryReportOutboxStore;
@@ -36,6 +39,7 @@ function platformFor(connected: () => boolean = () => true): MemoryPlatform {
     },
     cloud: { demo: { ...directoryEntry, updatedAt: new Date() } },
     preferences: signedIn,
+    secure: signedInSecure,
   });
 }
 
@@ -126,6 +130,9 @@ beforeAll(async () => {
       return value === undefined ? [] : [[key, value]];
     }),
   );
+  const token = await signing.secureStorage.read(secureKeys.sessionToken);
+  if (token === undefined) throw new Error("The protected sign-in stored no token");
+  signedInSecure = { [secureKeys.sessionToken]: token };
   const tasks = (await api.getTasks()).tasks;
   task = tasks.find((candidate) => candidate.busId !== "") ?? (tasks[0] as Task);
   eventTypeId = ((await api.getEventTypes())[0] ?? { id: "" }).id;

@@ -18,8 +18,11 @@ export interface SecurityHeaderOptions {
 /** The Vite dev server's origins (vite.config.ts: host 127.0.0.1, Vite's default port). */
 export const devServerOrigins = ["http://127.0.0.1:5173", "http://localhost:5173"];
 
-/** The paths of the API, whose answers are never stored by a browser or a proxy. */
-const apiPrefixes = ["/openbravo/", "/directory/"];
+/**
+ * The paths of the API, whose answers are never stored by a browser or a proxy: the ERP, the
+ * directory, and the protected organizations' gateway (sign-in tokens, sign-out).
+ */
+const apiPrefixes = ["/openbravo/", "/directory/", "/gateway/"];
 
 const styleNonces = new WeakMap<FastifyReply, string>();
 
@@ -82,7 +85,7 @@ export function registerSecurityHeaders(app: FastifyInstance, options: SecurityH
     if (!allowed) return;
     void reply.header("Access-Control-Allow-Origin", origin);
     void reply.header("Access-Control-Allow-Headers", "Authorization, Content-Type");
-    void reply.header("Access-Control-Allow-Methods", "GET, POST, PUT, PATCH, OPTIONS");
+    void reply.header("Access-Control-Allow-Methods", "GET, POST, PUT, PATCH, DELETE, OPTIONS");
   });
   app.addHook("onSend", async (request, reply, payload) => {
     void reply.header(
@@ -121,8 +124,9 @@ export function originOfAddress(address: unknown): string | undefined {
 }
 
 /**
- * The origins of the directory entries' ERP and upload addresses ("base", "attachment"), read
- * afresh at most every few seconds. The demo organization's addresses are this server's own.
+ * The origins of the directory entries' ERP, upload and sign-in addresses ("base", "attachment",
+ * "signIn": a protected organization's gateway), read afresh at most every few seconds. The demo
+ * organizations' addresses are this server's own.
  */
 export function directoryOrigins(db: ServerDatabase, refreshMs = 5_000): () => readonly string[] {
   let read = -Infinity;
@@ -136,7 +140,7 @@ export function directoryOrigins(db: ServerDatabase, refreshMs = 5_000): () => r
     for (const row of rows) {
       try {
         const fields = JSON.parse(row.fields) as Record<string, unknown>;
-        for (const name of ["base", "attachment"]) {
+        for (const name of ["base", "attachment", "signIn"]) {
           const origin = originOfAddress(fields[name]);
           if (origin) found.add(origin);
         }

@@ -1,6 +1,6 @@
 import { clearTables, type ServerDatabase } from "./database";
 import { formatDate, formatDateTime } from "./date-text";
-import { demoOrganization, type DirectoryDocuments } from "./directory-documents";
+import { demoOrganization, directDemoOrganization, type DirectoryDocuments } from "./directory-documents";
 import { insertRecord } from "./insert-record";
 import { accountUserId } from "./json-rest-service";
 
@@ -207,6 +207,7 @@ export function seedDemoData(db: ServerDatabase, directory: DirectoryDocuments, 
     clearTables(db);
     directory.clear();
     directory.put(demoOrganization, { active: true, updatedAt: { $timestamp: now.toISOString() } });
+    directory.put(directDemoOrganization, { active: true, updatedAt: { $timestamp: now.toISOString() } });
 
     add("ADUser", { id: accountUserId, name: "Kestrova Mobil", username: "kestrova" });
     const agency = add("BusinessPartner", {

@@ -6,12 +6,16 @@
  * comma-separated), KESTROVA_CONNECT_ORIGINS (more origins the app connects to: ERP servers, a
  * directory elsewhere); VITE_LOCAL_DIRECTORY_URL and the VITE_FIREBASE_* options as the build has
  * them. `--reset` seeds the demo data anew; `--dev` (or NODE_ENV=development) lets the Vite dev
- * server's page read the API.
+ * server's page read the API. With KESTROVA_ERP_URL (and the variables
+ * of gateway/upstream-config.ts) the protected organization's gateway forwards to that Openbravo
+ * instead of serving the local data; KESTROVA_DIRECT_DEMO=off leaves out the direct demo
+ * organization, whose entry hands out the account.
  */
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startServer } from "./app";
 import { buildAppWhenNeeded } from "./build-app";
+import { readUpstreamConfig } from "./gateway/upstream-config";
 import { originOfAddress } from "./security-headers";
 import { demoSignIns } from "./seed";
 
@@ -35,6 +39,9 @@ async function main(): Promise<void> {
     throw new Error(`PORT must be a port number, not ${portText}`);
   const dataDir = resolve(process.env.KESTROVA_DATA_DIR || resolve(projectDir, ".data"));
 
+  const upstream = readUpstreamConfig(process.env);
+  const directDemo = process.env.KESTROVA_DIRECT_DEMO !== "off";
+
   const buildNote = skipBuild ? undefined : buildAppWhenNeeded(projectDir);
   if (buildNote) console.log(buildNote);
 
@@ -53,13 +60,18 @@ async function main(): Promise<void> {
     ],
     cloud: (process.env.VITE_FIREBASE_PROJECT_ID ?? "").trim() !== "",
     log: (line) => console.log(line),
+    directDemo,
+    ...(upstream ? { gateway: { upstream } } : {}),
   });
   console.log("");
   console.log(`Kestrova for Reps is served at ${server.url}/`);
   console.log(`Data folder: ${dataDir}${server.seeded ? " (demo data seeded now)" : ""}`);
-  console.log('Sign in with Username "demo" and one of these PINs as Password:');
+  console.log('Sign in with Username "demo" (protected: the PIN is checked here, the app gets a token)');
+  if (directDemo) console.log('or "demo-direct" (direct: the app gets the ERP account),');
+  console.log("and one of these PINs as Password:");
   for (const signIn of demoSignIns)
     console.log(`  ${signIn.pin}  ${signIn.jobType.padEnd(14)} ${signIn.name}`);
+  if (upstream) console.log(`The gateway of "demo" forwards to ${upstream.base}`);
   console.log(
     "`npm run demo:change` changes a task's driver and adds a task; `npm start -- --reset` seeds anew.",
   );

@@ -11,7 +11,9 @@ export async function runAudit({ portBase }: AuditContext): Promise<string[]> {
     const { requests, unauthorised } = await runAccessMatrix(server);
     // A direct organization's entry hands the app its ERP account's header: by design, it is
     // readable without credentials, and the matrix counts it.
-    const entry = unauthorised.filter((item) => item.reason === "secret" && item.route === "directory read");
+    const entry = unauthorised.filter(
+      (item) => item.reason === "secret" && item.route === "direct directory read",
+    );
     const others = unauthorised.filter((item) => !entry.includes(item));
     const lines = [
       `access matrix (routes × spellings × credentials × Host, ${requests} requests): ${unauthorised.length} unauthorised answers: ` +

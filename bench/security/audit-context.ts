@@ -12,4 +12,5 @@ export const auditPorts = {
   looseEnds: 3,
   looseEndsSecond: 4,
   looseEndsThird: 5,
+  protectedOrganization: 6,
 } as const;

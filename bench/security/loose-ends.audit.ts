@@ -12,6 +12,7 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { startServer } from "../../server/app";
 import { attachmentPath, jsonRestPath } from "../../server/directory-documents";
+import { signInPath } from "../../server/gateway/gateway-routes";
 import { eventTabId, eventWindowId } from "../../server/seed";
 import { multipartBody, rawRequest } from "../../server/testing/raw-http";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
@@ -146,6 +147,7 @@ async function corsAndHeaders(server: TestServer): Promise<string[]> {
     "/directory/openbravo/demo",
     `${jsonRestPath}MSB_EVENT_TYPE`,
     "/nosuch",
+    signInPath,
   ];
   let missing = 0;
   const lacking: string[] = [];
@@ -169,7 +171,7 @@ async function corsAndHeaders(server: TestServer): Promise<string[]> {
       ["nosniff", answer.headers["x-content-type-options"] === "nosniff"],
       ["Referrer-Policy", answer.headers["referrer-policy"] === "no-referrer"],
     ];
-    if (target.startsWith("/directory/") || target.startsWith("/openbravo/"))
+    if (["/directory/", "/openbravo/", "/gateway/"].some((prefix) => target.startsWith(prefix)))
       wanted.push(["no-store", answer.headers["cache-control"] === "no-store"]);
     for (const [name, ok] of wanted)
       if (!ok) {

@@ -164,6 +164,14 @@ function routeCases(server: RunningServer): RouteCase[] {
       leaks: (answer) => answer.body.includes(server.account.password),
     },
     {
+      // The direct organization's entry carries the account for the app, by design of that kind.
+      label: "direct directory read",
+      method: "GET",
+      path: "/directory/openbravo/demo-direct",
+      openbravo: false,
+      leaks: (answer) => answer.body.includes(server.account.password),
+    },
+    {
       label: "directory rewrite",
       method: "PATCH",
       path: "/directory/openbravo/demo",

@@ -46,6 +46,10 @@ export interface AppLocalizations {
   readonly group: string;
   readonly guides: string;
   readonly headcount: string;
+  /** Shown at the login screen when the server ended the sign-in (a protected organization's token). */
+  readonly signInEnded: string;
+  /** "{minutes}" stands for the whole minutes to wait, at least 1. */
+  readonly tooManyAttempts: string;
   readonly wrongPasswordError: string;
   readonly licensePlate: string;
   readonly logout: string;

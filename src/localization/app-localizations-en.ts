@@ -38,6 +38,8 @@ export const AppLocalizationsEn = {
   group: "Group",
   guides: "Guides",
   headcount: "Headcount",
+  signInEnded: "Your sign-in has ended: it expired or was revoked on the server. Please sign in again.",
+  tooManyAttempts: "Too many attempts. Try again in {minutes} minutes.",
   wrongPasswordError: "Incorrect password!",
   licensePlate: "License plate",
   logout: "Logout",

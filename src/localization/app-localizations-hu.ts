@@ -38,6 +38,9 @@ export const AppLocalizationsHu = {
   group: "Csoport",
   guides: "Idegenvezetők",
   headcount: "Létszám",
+  signInEnded:
+    "A bejelentkezése megszűnt: lejárt, vagy a szerveren visszavonták. Kérjük, jelentkezzen be újra.",
+  tooManyAttempts: "Túl sok próbálkozás. Próbálja újra {minutes} perc múlva.",
   wrongPasswordError: "Hibás jelszó!",
   licensePlate: "Rendszám",
   logout: "Kijelentkezés",

@@ -1,6 +1,7 @@
 import type { DirectoryFields, Platform } from "../platform/platform";
 import { renderPlain } from "../utilities/data-result";
 import { describeError } from "../utilities/describe-error";
+import { bearerAuthorization, isProtectedEntry } from "./protected-sign-in";
 
 export const noOrganizationDataText = "There's no data associated with your organization's name";
 export const noHeaderDataText = "There's no header data associated with your organization's name";
@@ -112,10 +113,16 @@ export class DirectoryEntry {
     return this.entryText(orgName, "base", noOrganizationDataText);
   }
 
-  /** {"Authorization": "Basic …"} from the entry's "header" (user name, colon, password). */
+  /**
+   * {"Authorization": "Basic …"} from the entry's "header" (user name, colon, password); for a
+   * protected organization's entry, which has none, "Bearer" and the token of its sign-in.
+   */
   async authHeader(orgName: string): Promise<Record<string, string>> {
-    const header = await this.entryText(orgName, "header", noHeaderDataText);
-    return { Authorization: "Basic " + base64OfUtf8(header) };
+    const fields = await this.fields(orgName);
+    const header = fields["header"];
+    if (typeof header === "string") return { Authorization: "Basic " + base64OfUtf8(header) };
+    if (isProtectedEntry(fields)) return bearerAuthorization(this.platform);
+    throw new Error(noHeaderDataText);
   }
 
   /** The full address of the organization's attachment upload endpoint. */

@@ -7,6 +7,8 @@ import { decodeBody } from "./decode-body";
 import type { DirectoryEntry } from "./directory-entry";
 import { AnswerError, isObject } from "./erp-answer";
 import { toRequestAddress, withoutPin } from "./request-address";
+import { sessionEndedResult } from "./session-end";
+import { carriesToken } from "./session-token";
 
 export const getTimeoutText = "The server timed out after 20 seconds. Please try again later.";
 export const unreadableErrorText = "Couldn't read the error message";
@@ -20,6 +22,23 @@ function isTimeout(error: unknown): boolean {
 export async function storedOrgName(platform: Platform): Promise<string> {
   const preferences = await platform.openPreferences();
   return readStoredText(preferences, "orgName") ?? "";
+}
+
+/**
+ * A protected organization's gateway read a request under a valid token and will never let it pass
+ * (an event type the app may not report, an order line no longer the partner's): its envelope's
+ * status (-1) makes it a refusal, so a waiting report is set aside instead of blocking the outbox.
+ */
+function gatewayRefusal(decoded: unknown): DataResult {
+  const envelope = isObject(decoded) ? decoded["response"] : undefined;
+  const error = isObject(envelope) ? envelope["error"] : undefined;
+  const message = isObject(error) ? error["message"] : undefined;
+  const status = isObject(envelope) && Number.isInteger(envelope["status"]) ? envelope["status"] : 403;
+  return new DataResult({
+    isSuccessful: false,
+    status: status as number,
+    errorMessage: message === undefined || message === null ? unreadableErrorText : renderPlain(message),
+  });
 }
 
 /** The two requests that the queries are built on. */
@@ -79,11 +98,13 @@ export class ErpTransport implements ErpRequests {
         timeoutMs: requestTimeoutMs,
         timeoutScope: "complete",
       });
+      if (response.status === 401 && carriesToken(headers)) return await sessionEndedResult(this.platform);
       try {
         decoded = JSON.parse(decodeBody(response.body, response.headers["content-type"]));
       } catch (error) {
         throw new AnswerError(response, error);
       }
+      if (response.status === 403 && carriesToken(headers)) return gatewayRefusal(decoded);
       return this.interpret(response, decoded);
     } catch (error) {
       return this.failure(method, error);

@@ -10,6 +10,8 @@ import { decodeBody } from "./decode-body";
 import { responseOf, rowsOf } from "./erp-answer";
 import { requestTimeoutMs, storedOrgName, type ErpContext } from "./erp-transport";
 import { quoteLiteral } from "./request-address";
+import { endSession } from "./session-end";
+import { carriesToken } from "./session-token";
 
 // Event reports: the event created, an earlier send looked up, the picture uploaded.
 
@@ -120,6 +122,10 @@ export async function sendAttachment(context: ErpContext, attachment: EventAttac
       timeoutMs: requestTimeoutMs,
       timeoutScope: "complete",
     });
+    if (response.status === 401 && carriesToken(headers)) {
+      await endSession(platform);
+      return false;
+    }
     if (response.status !== 200) return false;
     let page: string;
     try {

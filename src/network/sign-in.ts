@@ -7,6 +7,7 @@ import type { DataResult } from "../utilities/data-result";
 import { describeError } from "../utilities/describe-error";
 import { responseOf, rowsOf, totalRowsOf } from "./erp-answer";
 import type { ErpContext } from "./erp-transport";
+import { isProtectedEntry, signInToProtectedOrganization } from "./protected-sign-in";
 import { quoteLiteral } from "./request-address";
 
 // The sign-in: the user found by their PIN, their identity stored, and the event window looked up.
@@ -23,6 +24,10 @@ export async function getUserData(
   const { platform, requests } = context;
   const preferences = await platform.openPreferences();
   await writeStoredText(preferences, "orgName", orgName);
+  // A protected organization checks the PIN itself, at its sign-in address.
+  const entry = await context.entry.fields(orgName);
+  if (isProtectedEntry(entry))
+    return signInToProtectedOrganization(platform, entry["signIn"] as string, orgName, pin);
   await getIds(context, orgName);
   const result = await requests.getRequest(
     "MSB_DRIVER_PIN?_where=pin='" +

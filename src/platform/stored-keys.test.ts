@@ -24,6 +24,8 @@ describe("the stored keys", () => {
         "orgName",
         "password",
         "rememberAuthDetails",
+        "sessionToken",
+        "signInEnded",
         "tab_id",
         "userId",
         "username",

@@ -26,6 +26,8 @@ const boolKeys = {
   rememberAuthDetails: "rememberAuthDetails",
   /** The sort direction of the task list. */
   ascendingSort: "ascending_sort",
+  /** Set when the server ended a protected organization's sign-in; the login screen says so once. */
+  signInEnded: "signInEnded",
 } as const;
 
 export type StoredTextName = keyof typeof textKeys;
@@ -34,8 +36,8 @@ export type StoredBoolName = keyof typeof boolKeys;
 /** Every settings and identity key of the preference store, by name. */
 export const storedKeys = { ...textKeys, ...boolKeys } as const;
 
-/** Keys of the secure storage: the PIN. */
-export const secureKeys = { password: "password" } as const;
+/** Keys of the secure storage: the PIN, and a protected organization's sign-in token instead of it. */
+export const secureKeys = { password: "password", sessionToken: "sessionToken" } as const;
 
 /**
  * Where a check keeps what it is about to announce, written in the same update as its marks: a

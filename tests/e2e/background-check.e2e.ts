@@ -126,7 +126,11 @@ function notificationTexts(worker: Worker): Promise<string[]> {
 /** The user's current tasks with their fingerprints, computed by the same code under Node. */
 async function tasksOnServer(identity: Record<string, PreferenceValue>): Promise<CheckedTask[]> {
   const client = new NodeHttpClient();
-  const memory = createMemoryPlatform({ preferences: identity, http: (request) => client.send(request) });
+  // The same partners and data through the direct organization, which needs no token of the page's.
+  const memory = createMemoryPlatform({
+    preferences: { ...identity, orgName: "demo-direct" },
+    http: (request) => client.send(request),
+  });
   const platform: Platform = {
     ...memory,
     directory: new LocalDirectoryStore({

@@ -5,6 +5,7 @@ import { indexedDbRecords } from "./support/indexed-db-records";
 
 // The local server's demo organization and its sign-ins.
 const organization = "demo";
+const directOrganization = "demo-direct";
 const demoUsers = [
   { pin: "1234", jobType: "Customer", name: "Kovács Anna" },
   { pin: "2345", jobType: "Subcontractor", name: "Nagy László" },
@@ -14,7 +15,7 @@ const customer = demoUsers[0];
 const wrongPin = "9876";
 
 /** The queries of a sign-in; a skipped login screen sends none of them. */
-const signInQuery = /\/(MSB_DRIVER_PIN|ADTab)\?/;
+const signInQuery = /\/(MSB_DRIVER_PIN|ADTab)\?|\/gateway\/session$/;
 
 /** Every PIN a test types, checked after the test against the console and the stored values. */
 let typedPins: string[] = [];
@@ -321,22 +322,24 @@ test("Remember me, then a restart: the task list opens without a sign-in call", 
   expect(requests.map((request) => request.url()).filter((url) => signInQuery.test(url))).toEqual([]);
 });
 
+// A direct organization remembers the PIN itself; a protected one keeps a token instead
+// (protected-organization.e2e.ts).
 test("Remember me, then Logout: the fields are filled and there is no skip", async ({ page }) => {
   await startApp(page);
   await rememberMe(page).click();
-  await signIn(page, organization, customer.pin);
+  await signIn(page, directOrganization, customer.pin);
   await expectTaskList(page, customer.name);
 
   await logout(page);
   await expect(signInButton(page)).toBeVisible();
-  await expect(usernameField(page)).toHaveValue(organization);
+  await expect(usernameField(page)).toHaveValue(directOrganization);
   await expect(passwordField(page)).toHaveValue(customer.pin);
   await expect(rememberMe(page)).toBeChecked();
   await expect(page).toHaveURL(/\/login_screen$/);
 
   // A new start finds the same values and stays as well: the identity is gone.
   await startApp(page);
-  await expect(usernameField(page)).toHaveValue(organization);
+  await expect(usernameField(page)).toHaveValue(directOrganization);
   await expect(passwordField(page)).toHaveValue(customer.pin);
   await expect(page).toHaveURL(/\/login_screen$/);
   expect(await storedValues(page), "the identity is removed").not.toContain(customer.name);

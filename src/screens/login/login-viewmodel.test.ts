@@ -255,6 +255,24 @@ describe("LoginViewModel.init", () => {
     { name: "no password", preferences: complete, secure: {}, autoLogin: false },
     { name: "an empty password", preferences: complete, secure: { password: "" }, autoLogin: false },
     {
+      name: "a protected organization's token instead of the PIN",
+      preferences: complete,
+      secure: { sessionToken: "T".repeat(43) },
+      autoLogin: true,
+    },
+    {
+      name: 'a token with "Remember me" off',
+      preferences: { ...complete, rememberAuthDetails: false },
+      secure: { sessionToken: "T".repeat(43) },
+      autoLogin: false,
+    },
+    {
+      name: "a token but no userId",
+      preferences: without("userId"),
+      secure: { sessionToken: "T".repeat(43) },
+      autoLogin: false,
+    },
+    {
       name: '"Remember me" off',
       preferences: { ...complete, rememberAuthDetails: false },
       secure: { password: pin },
@@ -284,6 +302,23 @@ describe("LoginViewModel.init", () => {
     expect(vm.autoLogin).toBe(autoLogin);
     expect(busy).toEqual([true, false]);
     expect(platform.http.requests).toHaveLength(0);
+  });
+
+  it("says once, in the device's language, that the server ended the sign-in", async () => {
+    for (const [localeName, text] of [
+      ["en_US", "Your sign-in has ended: it expired or was revoked on the server. Please sign in again."],
+      [
+        "hu_HU",
+        "A bejelentkezése megszűnt: lejárt, vagy a szerveren visszavonták. Kérjük, jelentkezzen be újra.",
+      ],
+    ] as const) {
+      const { vm } = setup({ preferences: { signInEnded: true, orgName: "demo" }, localeName });
+      await vm.init();
+      expect(vm.errorMessage).toBe(text);
+      vm.errorMessage = undefined;
+      await vm.init();
+      expect(vm.errorMessage).toBeUndefined();
+    }
   });
 
   it('fills the fields only when "Remember me" is stored on', async () => {

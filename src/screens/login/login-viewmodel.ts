@@ -14,6 +14,8 @@ import { EditableText } from "../../app/editable-text";
 import { loadLocalization } from "../../localization/localization-loader";
 import { defineViewModel } from "../../app/shared-view-models";
 import { describeError } from "../../utilities/describe-error";
+import { takeSignInEndedNotice } from "../../network/session-end";
+import { readSessionToken } from "../../network/session-token";
 
 /** The stored sign-in is complete when each of these is a non-empty text (the PIN comes from the secure storage). */
 const identityNames = ["userId", "orgName", "username", "businessPartnerId"] as const;
@@ -63,10 +65,13 @@ export class LoginViewModel extends ChangeNotifier {
         const password = await this.readStoredPassword();
         this.usernameController.text = readStoredText(prefs, "orgName") ?? "";
         this.passwordController.text = password;
+        // A protected organization's sign-in is remembered by its token; the PIN is not kept.
+        const credential = password !== "" || (await readSessionToken(this.platform)) !== undefined;
         const complete =
-          identityNames.every((name) => (readStoredText(prefs, name) ?? "") !== "") && password !== "";
+          identityNames.every((name) => (readStoredText(prefs, name) ?? "") !== "") && credential;
         if (complete) this.autoLogin = true;
       }
+      if (await takeSignInEndedNotice(this.platform)) this.errorMessage = this.localizations.signInEnded;
     } catch (error) {
       // The screen stays usable: the user can still sign in by hand.
       this.platform.debugLog.write(`Loading the stored sign-in failed: ${messageOf(error)}`);

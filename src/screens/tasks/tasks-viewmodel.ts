@@ -6,6 +6,7 @@ import { Representative } from "../../models/representative";
 import { searchSeparator, type Task } from "../../models/task";
 import { TaskList } from "../../models/task-list";
 import { OpenbravoApi } from "../../network/openbravo-api";
+import { signOutOfProtectedOrganization } from "../../network/protected-sign-out";
 import type { Platform, PreferenceStore } from "../../platform/platform";
 import {
   readStoredBool,
@@ -326,6 +327,8 @@ export class TasksViewModel extends ChangeNotifier {
   async logout(): Promise<boolean> {
     // The menu can be reached before init has opened the store.
     const prefs = this.preferenceStore ?? (await this.platform.openPreferences());
+    // A protected organization's token is revoked on the server first, while "orgName" is there.
+    await signOutOfProtectedOrganization(this.platform);
     await removeStored(prefs, "username");
     await removeStored(prefs, "userId");
     await removeStored(prefs, "businessPartnerId");

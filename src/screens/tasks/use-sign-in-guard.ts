@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { onSessionEnded } from "../../network/session-end";
 import { isLoggedIn, readStoredBool } from "../../platform/stored-keys";
 import { describeError } from "../../utilities/describe-error";
 import { loginRoute, useAppNavigator } from "../../app/routes";
@@ -47,6 +48,9 @@ export function useSignInGuard(): boolean {
       shown = false;
     };
   }, [platform, history, navigatorRef]);
+
+  // A protected organization's server ended the sign-in: the login screen says why.
+  useEffect(() => onSessionEnded(() => navigatorRef.current.replace(loginRoute)), [navigatorRef]);
 
   return allowed;
 }

@@ -23,6 +23,10 @@ import { installBase64 } from "../platform/runner/install-base64";
 import { runnerNativePlatform } from "../platform/runner/runner-native-platform";
 import { backgroundCheckEvent, runnerKeyPrefix } from "../platform/runner/runner-settings";
 import { UnavailableSecureStorage } from "../platform/runner/unavailable-secure-storage";
+import {
+  UnavailableKeptTaskLists,
+  UnknownNetworkStatus,
+} from "../platform/runner/unavailable-kept-task-lists";
 import { ConsoleDebugLog } from "../platform/web/console-debug-log";
 import { DebugLogAnalytics } from "../platform/web/debug-log-analytics";
 import { PlainCloudApp } from "../platform/web/plain-cloud-app";
@@ -87,6 +91,8 @@ function createRunnerPlatform(scheduler: RunnerBackgroundScheduler): Platform {
     debugLog,
     cloudApp: new PlainCloudApp(),
     taskVersions: createRunnerTaskVersionStore(scope.CapacitorKV, runnerKeyPrefix(nativePlatform)),
+    keptTaskLists: new UnavailableKeptTaskLists(),
+    network: new UnknownNetworkStatus(),
     // No start-up runs here: the notifications use their fixed texts.
     messages: undefined,
   };

@@ -90,4 +90,23 @@ export abstract class AppLocalizations {
   abstract get wrongFormat(): string;
   abstract get yellow(): string;
   abstract get dateFormatHint(): string;
+  abstract get noConnection(): string;
+  abstract get serverNotAnswering(): string;
+  abstract get serverAnsweredWithError(): string;
+  abstract get tryAgain(): string;
+  abstract get refresh(): string;
+  abstract get noConnectionNoList(): string;
+  abstract get noAnswerNoList(): string;
+  abstract get serverErrorNoList(): string;
+  abstract get busesNotLoaded(): string;
+  abstract get guidesNotLoaded(): string;
+  abstract get sentEventsNotLoaded(): string;
+  abstract get justNow(): string;
+  /** The age band of a kept list: "List from 14:05, 12 minutes ago". */
+  abstract listFrom(time: string, age: string): string;
+  /** The age band of kept task details: "From 14:05, 12 minutes ago". */
+  abstract keptFrom(time: string, age: string): string;
+  abstract minutesAgo(minutes: number): string;
+  abstract hoursAgo(hours: number): string;
+  abstract daysAgo(days: number): string;
 }

@@ -321,4 +321,72 @@ export class AppLocalizationsEn extends AppLocalizations {
   get dateFormatHint(): string {
     return "yyyy-mm-dd";
   }
+
+  get noConnection(): string {
+    return "No connection";
+  }
+
+  get serverNotAnswering(): string {
+    return "The server does not answer";
+  }
+
+  get serverAnsweredWithError(): string {
+    return "The server answered with an error";
+  }
+
+  get tryAgain(): string {
+    return "Try again";
+  }
+
+  get refresh(): string {
+    return "Refresh";
+  }
+
+  get noConnectionNoList(): string {
+    return "There is no connection, and this device has no list of your tasks yet. They will appear as soon as the connection is back.";
+  }
+
+  get noAnswerNoList(): string {
+    return "The server does not answer, and this device has no list of your tasks yet. They will appear as soon as the server answers again.";
+  }
+
+  get serverErrorNoList(): string {
+    return "The server answered with an error, and this device has no list of your tasks yet. Try again in a little while.";
+  }
+
+  get busesNotLoaded(): string {
+    return "The buses could not be loaded";
+  }
+
+  get guidesNotLoaded(): string {
+    return "The guides could not be loaded";
+  }
+
+  get sentEventsNotLoaded(): string {
+    return "The sent events could not be loaded";
+  }
+
+  get justNow(): string {
+    return "just now";
+  }
+
+  listFrom(time: string, age: string): string {
+    return `List from ${time}, ${age}`;
+  }
+
+  keptFrom(time: string, age: string): string {
+    return `From ${time}, ${age}`;
+  }
+
+  minutesAgo(minutes: number): string {
+    return minutes === 1 ? "1 minute ago" : `${minutes} minutes ago`;
+  }
+
+  hoursAgo(hours: number): string {
+    return hours === 1 ? "1 hour ago" : `${hours} hours ago`;
+  }
+
+  daysAgo(days: number): string {
+    return days === 1 ? "1 day ago" : `${days} days ago`;
+  }
 }

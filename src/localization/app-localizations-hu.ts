@@ -321,4 +321,72 @@ export class AppLocalizationsHu extends AppLocalizations {
   get dateFormatHint(): string {
     return "éééé-hh-nn";
   }
+
+  get noConnection(): string {
+    return "Nincs kapcsolat";
+  }
+
+  get serverNotAnswering(): string {
+    return "A szerver nem válaszol";
+  }
+
+  get serverAnsweredWithError(): string {
+    return "A szerver hibával válaszolt";
+  }
+
+  get tryAgain(): string {
+    return "Próbáld újra";
+  }
+
+  get refresh(): string {
+    return "Frissítés";
+  }
+
+  get noConnectionNoList(): string {
+    return "Nincs kapcsolat, és ezen a készüléken még nincs meg a feladataid listája. Megjelennek, amint a kapcsolat helyreáll.";
+  }
+
+  get noAnswerNoList(): string {
+    return "A szerver nem válaszol, és ezen a készüléken még nincs meg a feladataid listája. Megjelennek, amint a szerver újra válaszol.";
+  }
+
+  get serverErrorNoList(): string {
+    return "A szerver hibával válaszolt, és ezen a készüléken még nincs meg a feladataid listája. Próbáld újra egy kicsit később.";
+  }
+
+  get busesNotLoaded(): string {
+    return "A buszokat nem sikerült betölteni";
+  }
+
+  get guidesNotLoaded(): string {
+    return "Az idegenvezetőket nem sikerült betölteni";
+  }
+
+  get sentEventsNotLoaded(): string {
+    return "A beküldött eseményeket nem sikerült betölteni";
+  }
+
+  get justNow(): string {
+    return "az imént";
+  }
+
+  listFrom(time: string, age: string): string {
+    return `A lista ${time}-kor készült, ${age}`;
+  }
+
+  keptFrom(time: string, age: string): string {
+    return `Betöltve ${time}-kor, ${age}`;
+  }
+
+  minutesAgo(minutes: number): string {
+    return `${minutes} perce`;
+  }
+
+  hoursAgo(hours: number): string {
+    return `${hours} órája`;
+  }
+
+  daysAgo(days: number): string {
+    return `${days} napja`;
+  }
 }

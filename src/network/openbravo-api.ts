@@ -17,6 +17,10 @@ import { loadLocalization } from "../utilities/localization-loader";
 import { decodeBody } from "./decode-body";
 import { quoteLiteral, toRequestAddress, withoutPin } from "./request-address";
 import { describeError } from "../utilities/describe-error";
+import { failedTaskList } from "../offline/fetch-failure";
+
+/** Told of a detail query's failed request, which the query itself answers with an empty list. */
+export type FailureSink = (result: DataResult) => void;
 
 /** Shows a brief message at the bottom of the screen (the UI's toast). */
 export type ShowBriefMessage = (text: string) => void;
@@ -252,11 +256,13 @@ export class OpenbravoApi {
 
   private interpret(response: HttpResponse, decoded: unknown): DataResult {
     if (response.status !== 200) {
-      return new DataResult({
+      const refused = new DataResult({
         isSuccessful: false,
         status: response.status,
         errorMessage: renderPlain(decoded),
       });
+      refused.failureKind = "answer";
+      return refused;
     }
     const envelope = isObject(decoded) ? decoded["response"] : undefined;
     if (!isObject(decoded) || !isObject(envelope)) {
@@ -281,10 +287,22 @@ export class OpenbravoApi {
       errorMessage = renderPlain(envelope["errors"]);
     const result = new DataResult({ isSuccessful: false, errorMessage });
     if (typeof status === "number") result.status = status;
+    result.failureKind = "answer";
     return result;
   }
 
   private failure(method: "GET" | "POST", error: unknown): DataResult {
+    const result = this.failureResult(method, error);
+    result.failureKind =
+      error instanceof AnswerError || error instanceof HttpAnswerError
+        ? "answer"
+        : isTimeout(error)
+          ? "timeout"
+          : "transport";
+    return result;
+  }
+
+  private failureResult(method: "GET" | "POST", error: unknown): DataResult {
     const description = describeError(error);
     this.platform.debugLog.write(description);
     // A failure of the answer that arrived: its status line, when it has a reason phrase, heads the text.
@@ -401,7 +419,7 @@ export class OpenbravoApi {
     if (userId === "") return new TaskList([], (await loadLocalization(this.platform)).missingAuthData);
 
     const result = await this.getRequest(OpenbravoApi.tasksPath(jobType, userId, dateBound));
-    if (!result.isSuccessful) return new TaskList([], result.errorMessage ?? "");
+    if (!result.isSuccessful) return failedTaskList(result, this.platform.network.isOnline());
     const response = responseOf(result);
     if (totalRowsOf(response) <= 0) {
       return new TaskList([], (await loadLocalization(this.platform)).noTasksToDisplay);
@@ -438,12 +456,13 @@ export class OpenbravoApi {
   }
 
   /** The events already reported for the order line, newest first; empty on a failed request. Never fails. */
-  async getSentEvents(orderLineId: string): Promise<SentEvent[]> {
+  async getSentEvents(orderLineId: string, onFailure?: FailureSink): Promise<SentEvent[]> {
     const result = await this.getRequest(
       "MSB_EVENT?_where=e.bUSOrderline='" +
         quoteLiteral(orderLineId) +
         "' and e.mSBEventType.custEvent = true&_selectedProperties=id,creationDate,km,description,unitPrice,currency,mSBEventType&_extraProperties=driver.name",
     );
+    if (!result.isSuccessful) onFailure?.(result);
     const { values: sentEvents, complete } = this.readUpToFailure(result, (row) => SentEvent.fromJson(row));
     if (!complete) return sentEvents;
     // Newest first; the server's dates compare as texts.
@@ -476,13 +495,16 @@ export class OpenbravoApi {
    * The guides assigned to the order line, by name, each with the scenario type the server's list
    * gives for its value. Empty on a failed request; a row of the wrong shape fails the call.
    */
-  async getGuides(orderLineId: string): Promise<Guide[]> {
+  async getGuides(orderLineId: string, onFailure?: FailureSink): Promise<Guide[]> {
     const result = await this.getRequest(
       "BUS_Assigned_Guide?_where=bUSOrderline='" +
         quoteLiteral(orderLineId) +
         "' and active=true&_sortBy=name&_extraProperties=bpartner.busDriverPhone",
     );
-    if (!result.isSuccessful) return [];
+    if (!result.isSuccessful) {
+      onFailure?.(result);
+      return [];
+    }
     const guides = rowsOf(responseOf(result)).map((row) => Guide.fromJson(row));
     if (guides.length === 0) return guides;
     const scenarioTypes = await this.getGuideScenarioTypeForValues(
@@ -521,13 +543,16 @@ export class OpenbravoApi {
   }
 
   /** The buses assigned to the order line; empty on a failed request; a row of the wrong shape fails the call. */
-  async getBusesForTask(orderLineId: string): Promise<Bus[]> {
+  async getBusesForTask(orderLineId: string, onFailure?: FailureSink): Promise<Bus[]> {
     const result = await this.getRequest(
       "BUS_Assigned_Bus?_where=bUSOrderline='" +
         quoteLiteral(orderLineId) +
         "' and active=true&_extraProperties=driver.busDriverPhone,bUSBus.rEGSign",
     );
-    if (!result.isSuccessful) return [];
+    if (!result.isSuccessful) {
+      onFailure?.(result);
+      return [];
+    }
     return rowsOf(responseOf(result)).map((row) => Bus.fromJson(row));
   }
 

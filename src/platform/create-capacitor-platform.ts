@@ -9,6 +9,8 @@ import { CapacitorReportDraftStore } from "./capacitor/capacitor-report-draft-st
 import { CapacitorSecureStorage } from "./capacitor/capacitor-secure-storage";
 import { createCapacitorTaskVersionStore } from "./capacitor/capacitor-task-version-store";
 import { CapacitorUrlLauncher } from "./capacitor/capacitor-url-launcher";
+import { CapacitorKeptTaskListStore } from "./capacitor/capacitor-kept-task-list-store";
+import { CapacitorNetworkStatus } from "./capacitor/capacitor-network-status";
 import type { Platform } from "./platform";
 import { ConsoleDebugLog } from "./web/console-debug-log";
 import { WebBackgroundScheduler } from "./web/web-background-scheduler";
@@ -25,14 +27,23 @@ export async function createCapacitorPlatform(settings: BuildSettings = buildSet
   const debugLog = new ConsoleDebugLog();
   const clock = new WebClock();
   const http = new CapacitorHttpClient();
-  const cloud = await createCloudParts(settings, debugLog, "page", http, loadFirebaseModules);
+  const secureStorage = new CapacitorSecureStorage();
+  const cloud = await createCloudParts(
+    settings,
+    debugLog,
+    "page",
+    http,
+    loadFirebaseModules,
+    undefined,
+    secureStorage,
+  );
   const openPreferences = sharedPreferences(() => CapacitorPreferenceStore.open(debugLog));
   const lifecycle = new CapacitorLifecycle();
   let inForeground = document.visibilityState === "visible";
   lifecycle.subscribe((state) => (inForeground = state === "resumed" || state === "inactive"));
   return {
     openPreferences,
-    secureStorage: new CapacitorSecureStorage(),
+    secureStorage,
     directory: cloud.directory,
     http,
     localNotifications: new CapacitorLocalNotifications(),
@@ -50,6 +61,8 @@ export async function createCapacitorPlatform(settings: BuildSettings = buildSet
     debugLog,
     cloudApp: cloud.cloudApp,
     taskVersions: createCapacitorTaskVersionStore(openPreferences),
+    keptTaskLists: new CapacitorKeptTaskListStore(),
+    network: new CapacitorNetworkStatus(debugLog),
     // Start-up sets the message set before the first screen.
     messages: undefined,
   };

@@ -17,6 +17,8 @@ import { WebReportDraftStore } from "./web/web-report-draft-store";
 import { WebSecureStorage } from "./web/web-secure-storage";
 import { WebTaskVersionStore } from "./web/web-task-version-store";
 import { WebUrlLauncher } from "./web/web-url-launcher";
+import { WebKeptTaskListStore } from "./web/web-kept-task-list-store";
+import { WebNetworkStatus } from "./web/web-network-status";
 
 /** How long the page waits for its service worker before it counts as having none. */
 const serviceWorkerWaitMs = 10_000;
@@ -43,7 +45,16 @@ export async function createWebPlatform(settings: BuildSettings = buildSettings)
   const debugLog = new ConsoleDebugLog();
   const clock = new WebClock();
   const http = new FetchHttpClient();
-  const cloud = await createCloudParts(settings, debugLog, "page", http, loadFirebaseModules, afterPageLoad);
+  const secureStorage = new WebSecureStorage({ indexedDB, crypto, debugLog });
+  const cloud = await createCloudParts(
+    settings,
+    debugLog,
+    "page",
+    http,
+    loadFirebaseModules,
+    afterPageLoad,
+    secureStorage,
+  );
   const registration = async (): Promise<ServiceWorkerRegistration | undefined> => {
     if (!("serviceWorker" in navigator)) return undefined;
     const ready = navigator.serviceWorker.ready;
@@ -58,7 +69,7 @@ export async function createWebPlatform(settings: BuildSettings = buildSettings)
         beforeLargeBatch: afterNextPaint,
       }),
     ),
-    secureStorage: new WebSecureStorage({ indexedDB, crypto, debugLog }),
+    secureStorage,
     directory: cloud.directory,
     http,
     localNotifications: new WebLocalNotifications({
@@ -81,6 +92,8 @@ export async function createWebPlatform(settings: BuildSettings = buildSettings)
     debugLog,
     cloudApp: cloud.cloudApp,
     taskVersions: new WebTaskVersionStore(indexedDB, afterNextPaint),
+    keptTaskLists: new WebKeptTaskListStore(indexedDB),
+    network: new WebNetworkStatus(navigator, window),
     // Start-up sets the message set before the first screen.
     messages: undefined,
   };

@@ -18,6 +18,8 @@ import { createCloudParts, sharedPreferences } from "./web/web-platform-parts";
 import { WebPreferenceStore } from "./web/web-preference-store";
 import { WebSecureStorage } from "./web/web-secure-storage";
 import { WebTaskVersionStore } from "./web/web-task-version-store";
+import { WebKeptTaskListStore } from "./web/web-kept-task-list-store";
+import { WebNetworkStatus } from "./web/web-network-status";
 
 export interface WebWorkerPlatformOptions {
   /** The worker's own registration, through which it posts notifications. */
@@ -35,6 +37,7 @@ export interface WebWorkerPlatformOptions {
 export async function createWebWorkerPlatform(options: WebWorkerPlatformOptions): Promise<Platform> {
   const debugLog = new ConsoleDebugLog("[service worker] ");
   const http = new FetchHttpClient();
+  const secureStorage = new WebSecureStorage({ indexedDB, crypto, debugLog });
   // The worker's bundle is one file: a cloud build inlines the Firebase modules there.
   const cloud = await createCloudParts(
     options.settings ?? buildSettings,
@@ -42,12 +45,14 @@ export async function createWebWorkerPlatform(options: WebWorkerPlatformOptions)
     "worker",
     http,
     loadFirebaseModules,
+    undefined,
+    secureStorage,
   );
   return {
     openPreferences: sharedPreferences(() =>
       WebPreferenceStore.open({ indexedDB, debugLog, createChannel: (name) => new BroadcastChannel(name) }),
     ),
-    secureStorage: new WebSecureStorage({ indexedDB, crypto, debugLog }),
+    secureStorage,
     directory: cloud.directory,
     http,
     localNotifications: new WebLocalNotifications({
@@ -70,6 +75,8 @@ export async function createWebWorkerPlatform(options: WebWorkerPlatformOptions)
     debugLog,
     cloudApp: cloud.cloudApp,
     taskVersions: new WebTaskVersionStore(indexedDB),
+    keptTaskLists: new WebKeptTaskListStore(indexedDB),
+    network: new WebNetworkStatus(navigator, self),
     // Start-up does not run in the worker: readers use their fixed texts.
     messages: undefined,
   };

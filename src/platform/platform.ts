@@ -26,6 +26,10 @@ export interface Platform {
   readonly cloudApp: CloudApp;
   /** The last version of each listed task's displayed fields, shared by every context of the app. */
   readonly taskVersions: TaskVersionStore;
+  /** The last good task list of each user and the details of its tasks, kept for a fetch that fails. */
+  readonly keptTaskLists: KeptTaskListStore;
+  /** Whether the device has a connection, and when that changes. */
+  readonly network: NetworkStatus;
   /**
    * The application-wide message set that start-up loads before the first screen. Absent in a
    * headless context (service worker, native background runner), where readers use fixed texts.
@@ -81,6 +85,28 @@ export interface TaskVersionStore {
   read(ids: readonly string[]): Promise<Map<string, TaskVersion>>;
   /** Stores `puts` and removes `removals`, in one write where storage allows. */
   write(puts: ReadonlyMap<string, TaskVersion>, removals: readonly string[]): Promise<void>;
+  /** Removes every stored version (sign-out). */
+  clear(): Promise<void>;
+}
+
+/**
+ * Texts kept per user on the device: the last good task list and the last fetched details of its
+ * tasks, each under a name. Large values: files on native, never preference texts.
+ */
+export interface KeptTaskListStore {
+  /** The text kept for this user under `name`; undefined when there is none. */
+  read(owner: string, name: string): Promise<string | undefined>;
+  write(owner: string, name: string, text: string): Promise<void>;
+  /** Removes everything kept, of every user (sign-out). */
+  clear(): Promise<void>;
+}
+
+/** The device's connection as the runtime reports it. */
+export interface NetworkStatus {
+  /** False only when the runtime knows there is no connection. */
+  isOnline(): boolean;
+  /** Calls `listener` on every change; returns the unsubscribe. */
+  subscribe(listener: (online: boolean) => void): () => void;
 }
 
 /** A text per key, encrypted at rest. */

@@ -6,6 +6,7 @@ import { TaskState } from "../utilities/task-state";
 import { describeError } from "../utilities/describe-error";
 import { readTaskVersions, writeTaskVersions } from "./task-versions";
 import { taskNotificationSettings } from "./task-notification-settings";
+import { keepCheckedList } from "../offline/kept-task-list";
 
 /** Keys of the settings and the identity: the sweep never removes them. */
 export const sweepProtectedKeys: ReadonlySet<string> = new Set([
@@ -166,7 +167,7 @@ export async function backgroundFetchHeadlessTask(platform: Platform, task: Head
   } else {
     log.write("[BackgroundFetch] Headless event received.");
     try {
-      await backgroundCheck(platform);
+      await keepCheckedList(platform, await backgroundCheck(platform));
     } catch (error) {
       log.write(`[BackgroundFetch] Headless check failed: ${describeError(error)}`);
       throw error;

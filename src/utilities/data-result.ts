@@ -9,6 +9,11 @@ export class DataResult {
   errorMessage?: string;
   /** 200 on success; on failure the server's status value, the HTTP status code, or nothing. */
   status?: number;
+  /**
+   * What failed: no answer came ("transport"), none came in time ("timeout"), or the answer was an
+   * error or could not be read ("answer"). Set on the failures of a request.
+   */
+  failureKind?: "transport" | "timeout" | "answer";
   private successful: boolean | undefined;
 
   constructor(

@@ -11,12 +11,14 @@ import type { PreferencesBridge } from "./capacitor-preference-store";
  */
 export function createCapacitorTaskVersionStore(
   openPreferences: () => Promise<PreferenceStore>,
-  plugin: Pick<PreferencesBridge, "get" | "set" | "remove"> = Preferences,
+  plugin: Pick<PreferencesBridge, "get" | "set" | "remove"> &
+    Partial<Pick<PreferencesBridge, "keys">> = Preferences,
 ): KeyValueTaskVersionStore {
   const values = {
     get: async (key: string) => (await plugin.get({ key })).value,
     set: (key: string, value: string) => plugin.set({ key, value }),
     remove: (key: string) => plugin.remove({ key }),
+    keys: async () => (plugin.keys ? (await plugin.keys()).keys : []),
   };
   return new KeyValueTaskVersionStore(() => openPreferences().then(() => values));
 }

@@ -21,6 +21,9 @@ import { MemoryHttpClient, type MemoryHttpHandler } from "./memory-http-client";
 import { MemoryPreferenceStore } from "./memory-preference-store";
 import { MemoryTaskVersionStore } from "./memory-task-version-store";
 import { MemoryReportDraftStore } from "./memory-report-draft-store";
+import { MemoryKeptTaskLists, MemoryNetworkStatus } from "./memory-kept-task-lists";
+
+export { MemoryKeptTaskLists, MemoryNetworkStatus } from "./memory-kept-task-lists";
 
 export { MemoryPreferenceStore } from "./memory-preference-store";
 export { MemoryDirectoryStore } from "./memory-directory-store";
@@ -51,6 +54,10 @@ export interface MemoryPlatformOptions {
   http?: MemoryHttpHandler;
   /** The report draft kept on the "device"; pass one store to several platforms for an app restart. */
   reportDrafts?: MemoryReportDraftStore;
+  /** The task lists kept on the "device"; pass one store to several platforms for an app restart. */
+  keptTaskLists?: MemoryKeptTaskLists;
+  /** Whether the device starts with a connection; default true. */
+  online?: boolean;
 }
 
 /** A platform that lives in memory, for tests and tools; it shows what was asked of it. */
@@ -70,6 +77,8 @@ export interface MemoryPlatform extends Platform {
   readonly debugLog: MemoryDebugLog;
   readonly cloudApp: MemoryCloudApp;
   readonly taskVersions: MemoryTaskVersionStore;
+  readonly keptTaskLists: MemoryKeptTaskLists;
+  readonly network: MemoryNetworkStatus;
   /** The preference store that `openPreferences` opens. */
   readonly preferences: MemoryPreferenceStore;
   /** The debug lines, in order. */
@@ -112,6 +121,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     debugLog,
     cloudApp: new MemoryCloudApp(),
     taskVersions: new MemoryTaskVersionStore(options.taskVersions),
+    keptTaskLists: options.keptTaskLists ?? new MemoryKeptTaskLists(),
+    network: new MemoryNetworkStatus(options.online ?? true),
     get messages() {
       return messages;
     },

@@ -44,6 +44,11 @@ export class MemoryTaskVersionStore implements TaskVersionStore {
     return Promise.resolve();
   }
 
+  clear(): Promise<void> {
+    this.versions.clear();
+    return Promise.resolve();
+  }
+
   /** The stored versions by task id, for a test to inspect. */
   snapshot(): Record<string, TaskVersion> {
     return structuredClone(Object.fromEntries(this.versions));

@@ -25,6 +25,7 @@ import {
   exitOutline,
   filter,
   informationCircleOutline,
+  refreshOutline,
   trashOutline,
 } from "ionicons/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
@@ -45,6 +46,8 @@ import { useViewModel } from "../../utilities/use-view-model";
 import { TaskGrid, TaskList, listMaxWidth } from "./task-list-view";
 import { tasksViewModelKind } from "./tasks-viewmodel";
 import { useSignInGuard } from "./use-sign-in-guard";
+import { FetchFailureNotice } from "./fetch-failure-notice";
+import { OfflineBand } from "./offline-band";
 import "./tasks-screen.css";
 
 /** Names of the title bar's icon buttons for assistive technology (and the tests that find them). */
@@ -142,6 +145,18 @@ function TasksScreenContent() {
     [platform, vm, refreshKey, clearBadge],
   );
 
+  // After a failed fetch the list is fetched again by itself while the screen is open.
+  useEffect(() => {
+    vm.autoRefresh.start();
+    return () => vm.autoRefresh.stop();
+  }, [vm]);
+
+  // The title bar's refresh button and "Try again": the same fetch as a pull, with the spinner.
+  const refreshWithIndicator = (): void => {
+    setForegroundRefreshing(true);
+    void refresh().finally(() => setForegroundRefreshing(false));
+  };
+
   // The layout follows the width: a list up to 800, a grid beyond.
   useEffect(() => {
     if (!scrollHost) return;
@@ -182,6 +197,14 @@ function TasksScreenContent() {
         <IonSpinner name="circular" color="primary" role="progressbar" aria-label={names.loading} />
       </div>
     );
+  } else if (vm.taskList.failure) {
+    body = (
+      <FetchFailureNotice
+        failure={vm.taskList.failure}
+        busy={foregroundRefreshing}
+        onTryAgain={refreshWithIndicator}
+      />
+    );
   } else if (errorText) {
     body = (
       <div className="kv-centered kv-error-text" role="alert">
@@ -213,6 +236,16 @@ function TasksScreenContent() {
         <IonToolbar color="primary">
           <IonTitle>{vm.representative.username}</IonTitle>
           <IonButtons slot="end">
+            {wide && (
+              <IonButton
+                className="kv-bar-button"
+                aria-label={messages.refresh}
+                disabled={foregroundRefreshing}
+                onClick={refreshWithIndicator}
+              >
+                <IonIcon slot="icon-only" aria-hidden="true" icon={refreshOutline} />
+              </IonButton>
+            )}
             <IonButton
               className="kv-bar-button kv-sort-button"
               aria-label={names.sort}
@@ -245,6 +278,9 @@ function TasksScreenContent() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
+        {vm.fetchFailure && !vm.isLoading && !vm.taskList.failure && (
+          <OfflineBand failure={vm.fetchFailure} savedAt={vm.listSavedAt} of="list" />
+        )}
       </IonHeader>
       <IonContent scrollY={false}>
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>

@@ -14,6 +14,11 @@ import { defineViewModel } from "../../utilities/shared-view-models";
 import type { TaskState } from "../../utilities/task-state";
 import { describeError } from "../../utilities/describe-error";
 import { localMidnight } from "../../utilities/iso-instant";
+import { AutoRefresh } from "../../offline/auto-refresh";
+import type { FetchFailure } from "../../offline/fetch-failure";
+import { keepCheckedList, loadKeptTaskList } from "../../offline/kept-task-list";
+import { fetchTaskDetail, type DetailStatus } from "../../offline/task-detail-fetch";
+import { removeUserData } from "../../offline/remove-user-data";
 
 /** The criteria that `filter` applies; an absent or empty one is switched off. */
 export interface TaskFilterCriteria {
@@ -98,7 +103,18 @@ export class TasksViewModel extends ChangeNotifier {
   /** The state choices being edited in the filter dialog. */
   selectedStates: TaskState[] = [];
   ascendingSort = false;
+  /** Why the last fetch failed; undefined after a success. The list shown stays as it was. */
+  fetchFailure: FetchFailure | undefined;
+  /** When the list shown was fetched (by this run, or the kept one by an earlier check). */
+  listSavedAt: Date | undefined;
+  /** Why a task's buses or guides could not be fetched, by task id (cleared by a success). */
+  readonly detailStatus = new Map<string, { buses?: DetailStatus; guides?: DetailStatus }>();
+  /** Tries again by itself after a failed fetch, while the screen runs it. */
+  readonly autoRefresh: AutoRefresh;
 
+  // A list is shown (fetched or kept): a failed fetch leaves it on screen.
+  private showsList = false;
+  private fetching: Promise<void> | undefined;
   private preferenceStore: PreferenceStore | undefined;
   // The sort button may be pressed before `init` has opened the store: the direction is written then.
   private sortOrderUnsaved = false;
@@ -110,6 +126,11 @@ export class TasksViewModel extends ChangeNotifier {
   constructor(private readonly platform: Platform) {
     super();
     this.dateRangeFilterFrom = this.dateFormat.format(platform.clock.now());
+    this.autoRefresh = new AutoRefresh(
+      platform,
+      () => this.fetchTasks(),
+      () => this.fetchFailure !== undefined,
+    );
   }
 
   /** The preference store that `init` opened. */
@@ -153,14 +174,65 @@ export class TasksViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Runs the change-tracking check and shows its tasks, filtered and sorted. */
-  async fetchTasks(): Promise<void> {
-    const taskList = await backgroundCheck(this.platform);
+  /**
+   * Runs the change-tracking check and shows its tasks, filtered and sorted. One fetch at a time: a
+   * call while one runs waits for that one. A failed fetch keeps the list shown (or shows the kept
+   * one), sets `fetchFailure` and never fails.
+   */
+  fetchTasks(): Promise<void> {
+    this.fetching ??= this.fetchOnce().finally(() => (this.fetching = undefined));
+    return this.fetching;
+  }
+
+  private async fetchOnce(): Promise<void> {
+    let taskList: TaskList;
+    try {
+      taskList = await backgroundCheck(this.platform);
+    } catch (error) {
+      // An answer that does not read as tasks: the server answered, with nothing usable.
+      this.platform.debugLog.write(`The task list could not be read: ${describeError(error)}`);
+      taskList = new TaskList([], describeError(error));
+      taskList.failure = "serverError";
+    }
+    if (taskList.failure) {
+      await this.keepShowing(taskList, taskList.failure);
+      this.autoRefresh.fetched(false);
+      this.notifyListeners();
+      return;
+    }
+    this.fetchFailure = undefined;
+    this.listSavedAt = this.platform.clock.now();
+    this.autoRefresh.fetched(true);
+    void keepCheckedList(this.platform, taskList);
     this.taskList = taskList;
     if (taskList.errorText) {
       this.notifyListeners();
       return;
     }
+    this.showsList = true;
+    this.showFetched();
+    this.notifyListeners();
+  }
+
+  /** After a failed fetch: the list shown stays; with none, the one kept on the device, if any. */
+  private async keepShowing(failed: TaskList, failure: FetchFailure): Promise<void> {
+    this.fetchFailure = failure;
+    if (this.showsList) return;
+    const kept = await loadKeptTaskList(this.platform);
+    if (this.showsList) return;
+    if (!kept) {
+      this.taskList = failed;
+      return;
+    }
+    this.taskList = new TaskList(kept.tasks);
+    this.listSavedAt = kept.savedAt;
+    this.showsList = true;
+    this.showFetched();
+  }
+
+  /** Puts the tasks of `taskList` on display, filtered as the criteria say, and sorted. */
+  private showFetched(): void {
+    const taskList = this.taskList;
     if (this.isFiltered || this.isLoading || this.defaultFromDatePending) {
       this.filter({
         dateFilter: this.dateFilter,
@@ -173,7 +245,6 @@ export class TasksViewModel extends ChangeNotifier {
       this.tasks = taskList.tasks;
       this.sortTasks();
     }
-    this.notifyListeners();
   }
 
   /**
@@ -310,31 +381,61 @@ export class TasksViewModel extends ChangeNotifier {
   /** Fills `guides` of the displayed task with this id; the task is looked up before the fetch. */
   async getGuides(taskId: string): Promise<void> {
     const task = this.displayedTask(taskId);
-    task.guides = await new OpenbravoApi(this.platform).getGuides(task.id);
+    const api = new OpenbravoApi(this.platform);
+    const { items, status } = await fetchTaskDetail(this.platform, task.id, "guides", (onFailure) =>
+      api.getGuides(task.id, onFailure),
+    );
+    if (items) task.guides = items;
+    this.setDetailStatus(task.id, "guides", status);
     this.notifyListeners();
   }
 
   /** Fills `buses` of the displayed task with this id; the task is looked up once the buses are in. */
   async getBuses(taskId: string): Promise<void> {
-    const buses: Bus[] = await new OpenbravoApi(this.platform).getBusesForTask(taskId);
-    this.displayedTask(taskId).buses = buses;
+    const api = new OpenbravoApi(this.platform);
+    const { items, status } = await fetchTaskDetail(this.platform, taskId, "buses", (onFailure) =>
+      api.getBusesForTask(taskId, onFailure),
+    );
+    const buses: Bus[] | undefined = items;
+    const task = this.displayedTask(taskId);
+    if (buses) task.buses = buses;
+    this.setDetailStatus(taskId, "buses", status);
     this.notifyListeners();
   }
 
+  private setDetailStatus(taskId: string, kind: "buses" | "guides", status: DetailStatus | undefined): void {
+    const statuses = { ...this.detailStatus.get(taskId), [kind]: status };
+    if (!statuses.buses && !statuses.guides) this.detailStatus.delete(taskId);
+    else this.detailStatus.set(taskId, statuses);
+  }
+
   /**
-   * Signs the user out: removes the identity (and, unless "Remember me" is kept, the organization and
-   * the PIN), removes the report in progress and stops the background runs. The view model's own state stays until the next `init`.
+   * Signs the user out: removes the identity (and, unless "Remember me" was ticked, the organization
+   * and the PIN), what the device keeps of the user (task versions, the kept list and details, the
+   * directory entry's secret, the report in progress), the list on display, and stops the background
+   * runs. Fingerprints and marks stay: they hold no task data, and the next check sweeps them.
    */
   async logout(): Promise<boolean> {
     // The menu can be reached before init has opened the store.
     const prefs = this.preferenceStore ?? (await this.platform.openPreferences());
+    // Nothing of this user stays on screen for the next one.
+    this.autoRefresh.stop();
+    this.showsList = false;
+    this.fetchFailure = undefined;
+    this.listSavedAt = undefined;
+    this.taskList = new TaskList();
+    this.tasks = [];
+    this.detailStatus.clear();
+    const orgName = prefs.getString("orgName") ?? "";
     await prefs.remove("username");
     await prefs.remove("userId");
     await prefs.remove("businessPartnerId");
-    if (prefs.getBool("rememberAuthDetails") === false) {
+    // Only a "Remember me" that was ticked keeps the organization and the PIN.
+    if (prefs.getBool("rememberAuthDetails") !== true) {
       await prefs.remove("orgName");
       await this.platform.secureStorage.remove("password");
     }
+    await removeUserData(this.platform, orgName);
     // A report in progress is the user's own: it does not outlive the sign-in.
     await discardReportDraft(this.platform).catch((error: unknown) => {
       this.platform.debugLog.write(`The report draft could not be removed: ${describeError(error)}`);

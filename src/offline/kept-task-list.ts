@@ -1,0 +1,194 @@
+import { Bus } from "../models/bus";
+import { Guide } from "../models/guide";
+import { GuideScenarioType } from "../models/guide-scenario-type";
+import { SentEvent } from "../models/sent-events";
+import { Task, taskTextFields } from "../models/task";
+import type { TaskList } from "../models/task-list";
+import type { Platform, PreferenceStore } from "../platform/platform";
+import { describeError } from "../utilities/describe-error";
+
+/** The name of the kept task list; the details of a task are kept under `detailsName(id)`. */
+const listName = "tasks";
+const detailsName = (taskId: string) => `details:${taskId}`;
+const format = 1;
+
+/**
+ * Whose list it is: the organization and every identity key, so that another user of the same
+ * device, or the same PIN in another organization, never reads it.
+ */
+export function keptListOwner(preferences: PreferenceStore): string | undefined {
+  const userId = preferences.getString("userId");
+  if (userId === undefined || !preferences.containsKey("username")) return undefined;
+  return JSON.stringify([
+    preferences.getString("orgName") ?? "",
+    preferences.getString("jobType") ?? "",
+    userId,
+    preferences.getString("businessPartnerId") ?? "",
+  ]);
+}
+
+interface KeptListText {
+  format: number;
+  savedAt: string;
+  fields: string[];
+  tasks: string[][];
+}
+
+/** A list as it was kept, with the moment of the fetch that gave it. */
+export interface KeptTaskList {
+  tasks: Task[];
+  savedAt: Date;
+}
+
+/** The text that keeps the tasks: their text fields by name, one row of values per task. */
+export function encodeKeptList(tasks: readonly Task[], savedAt: Date): string {
+  const fields = [...taskTextFields];
+  const kept: KeptListText = {
+    format,
+    savedAt: savedAt.toISOString(),
+    fields,
+    tasks: tasks.map((task) => fields.map((field) => task[field])),
+  };
+  return JSON.stringify(kept);
+}
+
+/**
+ * The kept tasks, their colours worked out anew from the marks in the store (as a fresh fetch
+ * does). Undefined for a text that does not read as a kept list (a write cut short, an old format).
+ */
+export function decodeKeptList(
+  text: string,
+  preferences: PreferenceStore,
+  now: Date,
+): KeptTaskList | undefined {
+  let kept: Partial<KeptListText>;
+  try {
+    kept = JSON.parse(text) as Partial<KeptListText>;
+  } catch {
+    return undefined;
+  }
+  const savedAt = new Date(kept.savedAt ?? "");
+  if (kept.format !== format || !Array.isArray(kept.fields) || !Array.isArray(kept.tasks)) return undefined;
+  if (Number.isNaN(savedAt.getTime())) return undefined;
+  const known = new Set<string>(taskTextFields);
+  const fields = kept.fields;
+  const tasks: Task[] = [];
+  for (const values of kept.tasks) {
+    if (!Array.isArray(values)) return undefined;
+    const record: Record<string, string> = {};
+    fields.forEach((field, index) => {
+      const value = values[index];
+      if (known.has(field) && typeof value === "string") record[field] = value;
+    });
+    const task = new Task(record);
+    task.calculateState(preferences, now);
+    tasks.push(task);
+  }
+  return { tasks, savedAt };
+}
+
+/** Keeps the list of a successful check for its user; a failure is logged (the last list stays). */
+export async function keepTaskList(platform: Platform, preferences: PreferenceStore, tasks: readonly Task[]) {
+  const owner = keptListOwner(preferences);
+  if (owner === undefined) return;
+  try {
+    await platform.keptTaskLists.write(owner, listName, encodeKeptList(tasks, platform.clock.now()));
+  } catch (error) {
+    platform.debugLog.write(`The task list could not be kept: ${describeError(error)}`);
+  }
+}
+
+/** The list kept for the signed-in user, or undefined. */
+export async function loadKeptTaskList(platform: Platform): Promise<KeptTaskList | undefined> {
+  const preferences = await platform.openPreferences();
+  const owner = keptListOwner(preferences);
+  if (owner === undefined) return undefined;
+  try {
+    const text = await platform.keptTaskLists.read(owner, listName);
+    return text === undefined ? undefined : decodeKeptList(text, preferences, platform.clock.now());
+  } catch (error) {
+    platform.debugLog.write(`The kept task list could not be read: ${describeError(error)}`);
+    return undefined;
+  }
+}
+
+/** The details of a task that a card fetches, each kept with the moment it was fetched. */
+export interface KeptDetails {
+  buses?: { savedAt: Date; items: Bus[] };
+  guides?: { savedAt: Date; items: Guide[] };
+  sentEvents?: { savedAt: Date; items: SentEvent[] };
+}
+
+export type DetailKind = keyof KeptDetails;
+
+function revive(kind: DetailKind, item: Record<string, unknown>): Bus | Guide | SentEvent {
+  if (kind === "buses") return Object.assign(new Bus(), item);
+  if (kind === "sentEvents") return Object.assign(new SentEvent("", 0, ""), item);
+  const scenario = item["guideScenarioType"] as { value?: unknown } | undefined;
+  return Object.assign(new Guide(), item, {
+    guideScenarioType: new GuideScenarioType(typeof scenario?.value === "string" ? scenario.value : ""),
+  });
+}
+
+function decodeDetails(text: string | undefined): KeptDetails {
+  if (text === undefined) return {};
+  try {
+    const plain = JSON.parse(text) as Record<string, { savedAt?: string; items?: unknown } | undefined>;
+    const details: Record<string, unknown> = {};
+    for (const kind of ["buses", "guides", "sentEvents"] as const) {
+      const entry = plain[kind];
+      const savedAt = new Date(entry?.savedAt ?? "");
+      if (!entry || !Array.isArray(entry.items) || Number.isNaN(savedAt.getTime())) continue;
+      details[kind] = {
+        savedAt,
+        items: (entry.items as Record<string, unknown>[]).map((item) => revive(kind, item)),
+      };
+    }
+    return details;
+  } catch {
+    return {};
+  }
+}
+
+/** What is kept of one task's details for the signed-in user. */
+export async function loadKeptDetails(platform: Platform, taskId: string): Promise<KeptDetails> {
+  const owner = keptListOwner(await platform.openPreferences());
+  if (owner === undefined) return {};
+  try {
+    return decodeDetails(await platform.keptTaskLists.read(owner, detailsName(taskId)));
+  } catch (error) {
+    platform.debugLog.write(`The kept details of task ${taskId} could not be read: ${describeError(error)}`);
+    return {};
+  }
+}
+
+/** Keeps one kind of a task's details as just fetched; the other kinds stay as they were kept. */
+export async function keepDetails(
+  platform: Platform,
+  taskId: string,
+  kind: DetailKind,
+  items: readonly (Bus | Guide | SentEvent)[],
+): Promise<void> {
+  const owner = keptListOwner(await platform.openPreferences());
+  if (owner === undefined) return;
+  try {
+    const details = decodeDetails(await platform.keptTaskLists.read(owner, detailsName(taskId)));
+    const next = { ...details, [kind]: { savedAt: platform.clock.now(), items } };
+    await platform.keptTaskLists.write(owner, detailsName(taskId), JSON.stringify(next));
+  } catch (error) {
+    platform.debugLog.write(`The ${kind} of task ${taskId} could not be kept: ${describeError(error)}`);
+  }
+}
+
+/**
+ * Keeps what a check gave, unless its fetch failed: an answer with no tasks is kept too, so that an
+ * old list does not come back. Never fails.
+ */
+export async function keepCheckedList(platform: Platform, taskList: TaskList): Promise<void> {
+  if (taskList.failure) return;
+  try {
+    await keepTaskList(platform, await platform.openPreferences(), taskList.tasks);
+  } catch (error) {
+    platform.debugLog.write(`The task list could not be kept: ${describeError(error)}`);
+  }
+}

@@ -1,0 +1,23 @@
+import { directorySecretKey } from "../platform/directory/sealed-directory-cache";
+import type { Platform } from "../platform/platform";
+import { describeError } from "../utilities/describe-error";
+
+/**
+ * What sign-out removes besides the identity: the task versions (the task data the changed-fields
+ * view compares with), the kept task lists and task details, and the organization's directory
+ * secret. Each is tried on its own; a failure is logged and does not stop the sign-out.
+ */
+export async function removeUserData(platform: Platform, orgName: string): Promise<void> {
+  const parts: [string, () => Promise<void>][] = [
+    ["task versions", () => platform.taskVersions.clear()],
+    ["kept task lists", () => platform.keptTaskLists.clear()],
+    ["directory secret", () => platform.secureStorage.remove(directorySecretKey(orgName))],
+  ];
+  await Promise.all(
+    parts.map(([what, remove]) =>
+      remove().catch((error: unknown) =>
+        platform.debugLog.write(`Signing out: the ${what} could not be removed: ${describeError(error)}`),
+      ),
+    ),
+  );
+}

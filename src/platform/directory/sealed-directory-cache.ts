@@ -1,0 +1,49 @@
+import type { DirectoryFields, SecureStorage } from "../platform";
+import type { DirectoryCache } from "./local-directory-store";
+
+/** The field of a directory entry that is a secret: the ERP account's credentials. */
+const secretField = "header";
+/** What the cache keeps in the secret's place: the secret itself is in the secure storage. */
+const sealedMark = { $sealed: true };
+
+/** The secure storage key of an organization's directory secret. */
+export function directorySecretKey(orgName: string): string {
+  return `directoryHeader:${orgName}`;
+}
+
+/**
+ * A directory cache that keeps the entry's secret sealed at rest: the secret goes to the secure
+ * storage (a non-extractable WebCrypto key on the web, the keystore on native), the rest of the
+ * entry to the cache. An entry whose secret is gone (removed at sign-out) counts as never cached,
+ * so the next read goes to the directory.
+ */
+export class SealedDirectoryCache implements DirectoryCache {
+  constructor(
+    private readonly cache: DirectoryCache,
+    private readonly secrets: SecureStorage,
+  ) {}
+
+  async get(id: string): Promise<DirectoryFields | null | undefined> {
+    const fields = await this.cache.get(id);
+    if (!fields || !(secretField in fields)) return fields;
+    const marked = fields[secretField];
+    if (typeof marked !== "object" || marked === null || !("$sealed" in marked)) {
+      // Written in clear by an older version: seal it now.
+      await this.put(id, fields);
+      return fields;
+    }
+    const secret = await this.secrets.read(directorySecretKey(id));
+    if (secret === undefined) return undefined;
+    return { ...fields, [secretField]: secret };
+  }
+
+  async put(id: string, fields: DirectoryFields | null): Promise<void> {
+    const secret = fields?.[secretField];
+    if (!fields || typeof secret !== "string") {
+      await this.cache.put(id, fields);
+      return;
+    }
+    await this.secrets.write(directorySecretKey(id), secret);
+    await this.cache.put(id, { ...fields, [secretField]: sealedMark });
+  }
+}

@@ -19,6 +19,8 @@ export class AutoRefresh {
     private readonly platform: Platform,
     private readonly fetch: () => Promise<void>,
     private readonly failing: () => boolean,
+    /** Told when the connection goes away, so that a failure can be told for what it was. */
+    private readonly onOffline: () => void = () => undefined,
   ) {}
 
   /** Follows the connection while the screen is open. */
@@ -26,7 +28,8 @@ export class AutoRefresh {
     if (this.running) return;
     this.running = true;
     this.unsubscribe = this.platform.network.subscribe((online) => {
-      if (online && this.failing()) this.tryNow("the connection is back");
+      if (!online) this.onOffline();
+      else if (this.failing()) this.tryNow("the connection is back");
     });
     if (this.failing()) this.schedule();
   }

@@ -16,12 +16,13 @@ export function DetailFailureLine(props: {
   const messages = useAppLocalizations();
   const { status } = props;
   return (
-    <div className="kv-detail-failure" role="status">
+    <div className="kv-detail-failure">
       {status.keptAt !== undefined ? (
         <OfflineBand failure={status.failure} savedAt={status.keptAt} of="details" />
       ) : (
-        <span>
-          {props.notLoaded}: {failureReason(messages, status.failure)}
+        <span role="status">
+          {props.notLoaded}.<br />
+          {failureReason(messages, status.failure)}.
         </span>
       )}
       <IonButton size="small" fill="outline" className="kv-text-button" onClick={props.onTryAgain}>

@@ -130,6 +130,12 @@ export class TasksViewModel extends ChangeNotifier {
       platform,
       () => this.fetchTasks(),
       () => this.fetchFailure !== undefined,
+      () => {
+        // A request can fail a moment before the device reports the connection gone.
+        if (this.fetchFailure !== "noAnswer") return;
+        this.fetchFailure = "noConnection";
+        this.notifyListeners();
+      },
     );
   }
 

@@ -7,6 +7,7 @@ import type { HttpRequest } from "../../platform/platform";
 import type { PreferenceValue } from "../../platform/preference-values";
 import { directorySecretKey } from "../../platform/directory/sealed-directory-cache";
 import type { FetchFailure } from "../../offline/fetch-failure";
+import type { Bus } from "../../models/bus";
 import { TasksViewModel } from "./tasks-viewmodel";
 
 const now = new Date(2026, 11, 20, 9, 0, 0);
@@ -240,9 +241,11 @@ describe("the details of a task when their fetch fails", () => {
     platform.network.set(false);
     platform.clock.advance(3 * minute);
     await vm.fetchTasks();
-    vm.tasks[0]!.buses = undefined;
+    const first = vm.tasks[0];
+    if (!first) throw new Error("no task shown");
+    first.buses = undefined;
     await vm.getBuses("t1");
-    expect(vm.tasks[0]?.buses?.map((bus) => bus.plateNumber)).toEqual(["BUS-1"]);
+    expect((first.buses as Bus[] | undefined)?.map((bus) => bus.plateNumber)).toEqual(["BUS-1"]);
     expect(vm.detailStatus.get("t1")?.buses).toEqual({ failure: "noConnection", keptAt: now });
     await vm.getBuses("t2");
     expect(vm.tasks[1]?.buses).toBeUndefined();

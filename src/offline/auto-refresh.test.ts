@@ -6,14 +6,13 @@ import { AutoRefresh, retryPausesMs } from "./auto-refresh";
 function setUp() {
   const platform = createMemoryPlatform({ now: new Date(2026, 11, 20, 9, 0, 0) });
   const state = { failing: true, succeed: false, fetches: 0 };
-  let refresh: AutoRefresh;
   const fetch = async (): Promise<void> => {
     state.fetches += 1;
     await Promise.resolve();
     state.failing = !state.succeed;
     refresh.fetched(state.succeed);
   };
-  refresh = new AutoRefresh(platform, fetch, () => state.failing);
+  const refresh: AutoRefresh = new AutoRefresh(platform, fetch, () => state.failing);
   return { platform, state, refresh };
 }
 

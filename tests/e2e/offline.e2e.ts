@@ -180,7 +180,7 @@ async function storedTexts(
   page: Page,
 ): Promise<{ records: Awaited<ReturnType<typeof indexedDbRecords>>; caches: string }> {
   const records = await indexedDbRecords(page);
-  const caches = await page.evaluate(async () => {
+  const cached = await page.evaluate(async () => {
     const parts: string[] = [];
     for (const name of await caches.keys()) {
       const cache = await caches.open(name);
@@ -192,7 +192,7 @@ async function storedTexts(
     }
     return parts.join("\n");
   });
-  return { records, caches };
+  return { records, caches: cached };
 }
 
 async function directoryHeader(context: BrowserContext, page: Page): Promise<string> {

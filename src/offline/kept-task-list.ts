@@ -12,6 +12,22 @@ const listName = "tasks";
 const detailsName = (taskId: string) => `details:${taskId}`;
 const format = 1;
 
+// The writes of each context still under way: sign-out waits for them, so none lands after it.
+const pendingWrites = new WeakMap<Platform, Set<Promise<unknown>>>();
+
+function tracked<T>(platform: Platform, write: Promise<T>): Promise<T> {
+  let writes = pendingWrites.get(platform);
+  if (!writes) pendingWrites.set(platform, (writes = new Set()));
+  const entry = write.finally(() => writes.delete(entry));
+  writes.add(entry);
+  return write;
+}
+
+/** Resolves once every write of kept lists and details started in this context has ended. */
+export async function keptWritesSettled(platform: Platform): Promise<void> {
+  await Promise.allSettled([...(pendingWrites.get(platform) ?? [])]);
+}
+
 /**
  * Whose list it is: the organization and every identity key, so that another user of the same
  * device, or the same PIN in another organization, never reads it.
@@ -92,7 +108,10 @@ export async function keepTaskList(platform: Platform, preferences: PreferenceSt
   const owner = keptListOwner(preferences);
   if (owner === undefined) return;
   try {
-    await platform.keptTaskLists.write(owner, listName, encodeKeptList(tasks, platform.clock.now()));
+    await tracked(
+      platform,
+      platform.keptTaskLists.write(owner, listName, encodeKeptList(tasks, platform.clock.now())),
+    );
   } catch (error) {
     platform.debugLog.write(`The task list could not be kept: ${describeError(error)}`);
   }
@@ -172,9 +191,14 @@ export async function keepDetails(
   const owner = keptListOwner(await platform.openPreferences());
   if (owner === undefined) return;
   try {
-    const details = decodeDetails(await platform.keptTaskLists.read(owner, detailsName(taskId)));
-    const next = { ...details, [kind]: { savedAt: platform.clock.now(), items } };
-    await platform.keptTaskLists.write(owner, detailsName(taskId), JSON.stringify(next));
+    const write = (async () => {
+      const details = decodeDetails(await platform.keptTaskLists.read(owner, detailsName(taskId)));
+      // Signed out meanwhile: the details are no longer anybody's to keep.
+      if (keptListOwner(await platform.openPreferences()) !== owner) return;
+      const next = { ...details, [kind]: { savedAt: platform.clock.now(), items } };
+      await platform.keptTaskLists.write(owner, detailsName(taskId), JSON.stringify(next));
+    })();
+    await tracked(platform, write);
   } catch (error) {
     platform.debugLog.write(`The ${kind} of task ${taskId} could not be kept: ${describeError(error)}`);
   }
@@ -187,7 +211,10 @@ export async function keepDetails(
 export async function keepCheckedList(platform: Platform, taskList: TaskList): Promise<void> {
   if (taskList.failure) return;
   try {
-    await keepTaskList(platform, await platform.openPreferences(), taskList.tasks);
+    await tracked(
+      platform,
+      platform.openPreferences().then((preferences) => keepTaskList(platform, preferences, taskList.tasks)),
+    );
   } catch (error) {
     platform.debugLog.write(`The task list could not be kept: ${describeError(error)}`);
   }

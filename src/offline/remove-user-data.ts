@@ -1,6 +1,7 @@
 import { directorySecretKey } from "../platform/directory/sealed-directory-cache";
 import type { Platform } from "../platform/platform";
 import { describeError } from "../utilities/describe-error";
+import { keptWritesSettled } from "./kept-task-list";
 
 /**
  * What sign-out removes besides the identity: the task versions (the task data the changed-fields
@@ -8,6 +9,8 @@ import { describeError } from "../utilities/describe-error";
  * secret. Each is tried on its own; a failure is logged and does not stop the sign-out.
  */
 export async function removeUserData(platform: Platform, orgName: string): Promise<void> {
+  // A list or details still being kept would land after the removal.
+  await keptWritesSettled(platform);
   const parts: [string, () => Promise<void>][] = [
     ["task versions", () => platform.taskVersions.clear()],
     ["kept task lists", () => platform.keptTaskLists.clear()],

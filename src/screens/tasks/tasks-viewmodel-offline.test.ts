@@ -279,4 +279,21 @@ describe("sign-out", () => {
     expect(vm.taskList.tasks).toEqual([]);
     expect(vm.fetchFailure).toBeUndefined();
   });
+
+  it("waits for a list still being kept, so that it never lands after the removal", async () => {
+    let release = (): void => undefined;
+    class SlowKept extends MemoryKeptTaskLists {
+      override write(owner: string, name: string, text: string): Promise<void> {
+        return new Promise<void>((resolve) => (release = resolve)).then(() => super.write(owner, name, text));
+      }
+    }
+    const kept = new SlowKept();
+    const { vm } = setUp({ kept });
+    await vm.init();
+    const signedOut = vm.logout();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    release();
+    await signedOut;
+    expect(kept.texts.size).toBe(0);
+  });
 });

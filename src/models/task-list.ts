@@ -7,6 +7,8 @@ export class TaskList {
   errorText?: string;
   /** Set when the fetch failed (no connection, no answer, an error answer): the list is no answer. */
   failure?: FetchFailure;
+  /** The server's own message when it refused the query (never an exception's text). */
+  serverMessage?: string;
 
   constructor(
     public tasks: Task[] = [],

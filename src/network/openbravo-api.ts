@@ -287,7 +287,7 @@ export class OpenbravoApi {
       errorMessage = renderPlain(envelope["errors"]);
     const result = new DataResult({ isSuccessful: false, errorMessage });
     if (typeof status === "number") result.status = status;
-    result.failureKind = "answer";
+    result.failureKind = errorMessage === unreadableErrorText ? "answer" : "refused";
     return result;
   }
 

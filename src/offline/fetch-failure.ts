@@ -11,6 +11,7 @@ export type FetchFailure = "noConnection" | "noAnswer" | "serverError";
 export function fetchFailureOf(result: DataResult, online: boolean): FetchFailure {
   switch (result.failureKind) {
     case "answer":
+    case "refused":
       return "serverError";
     case "timeout":
       return "noAnswer";
@@ -23,5 +24,6 @@ export function fetchFailureOf(result: DataResult, online: boolean): FetchFailur
 export function failedTaskList(result: DataResult, online: boolean): TaskList {
   const list = new TaskList([], result.errorMessage ?? "");
   list.failure = fetchFailureOf(result, online);
+  if (result.failureKind === "refused" && result.errorMessage) list.serverMessage = result.errorMessage;
   return list;
 }

@@ -15,6 +15,8 @@ export function OfflineBand(props: {
   failure: FetchFailure;
   savedAt: Date | undefined;
   of: "list" | "details";
+  /** The server's own message, when it refused. */
+  message?: string | undefined;
 }) {
   const messages = useAppLocalizations();
   const platform = usePlatform();
@@ -30,6 +32,7 @@ export function OfflineBand(props: {
     <div className={`kv-offline-band kv-offline-band-${props.of}`} role="status">
       <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
       <span className="kv-offline-reason">{failureReason(messages, props.failure)}</span>
+      {props.message && <span className="kv-offline-message">{props.message}</span>}
       {age !== undefined && <span className="kv-offline-age">{age}</span>}
     </div>
   );

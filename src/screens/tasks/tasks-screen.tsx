@@ -201,6 +201,7 @@ function TasksScreenContent() {
     body = (
       <FetchFailureNotice
         failure={vm.taskList.failure}
+        message={vm.taskList.serverMessage}
         busy={foregroundRefreshing}
         onTryAgain={refreshWithIndicator}
       />
@@ -279,7 +280,12 @@ function TasksScreenContent() {
           </IonButtons>
         </IonToolbar>
         {vm.fetchFailure && !vm.isLoading && !vm.taskList.failure && (
-          <OfflineBand failure={vm.fetchFailure} savedAt={vm.listSavedAt} of="list" />
+          <OfflineBand
+            failure={vm.fetchFailure}
+            savedAt={vm.listSavedAt}
+            of="list"
+            message={vm.failureMessage}
+          />
         )}
       </IonHeader>
       <IonContent scrollY={false}>

@@ -152,6 +152,22 @@ describe("a failed fetch", () => {
     expect(platform.preferences.snapshot()).toEqual(stored);
   });
 
+  it("that the server refused with its own words keeps them with the reason; an exception's text never", async () => {
+    const { erp, vm } = setUp();
+    await vm.init();
+    erp.failWith = () => ({
+      status: 200,
+      reasonPhrase: "OK",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ response: { status: -1, error: { message: "The order lines are locked" } } }),
+    });
+    await vm.fetchTasks();
+    expect([vm.fetchFailure, vm.failureMessage]).toEqual(["serverError", "The order lines are locked"]);
+    erp.failWith = () => ({ status: 200, reasonPhrase: "OK", headers: {}, body: "<html>" });
+    await vm.fetchTasks();
+    expect([vm.fetchFailure, vm.failureMessage]).toEqual(["serverError", undefined]);
+  });
+
   it("is forgotten at the next success, which dates the list anew", async () => {
     const { erp, platform, vm } = setUp();
     await vm.init();

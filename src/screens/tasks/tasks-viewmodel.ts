@@ -105,6 +105,8 @@ export class TasksViewModel extends ChangeNotifier {
   ascendingSort = false;
   /** Why the last fetch failed; undefined after a success. The list shown stays as it was. */
   fetchFailure: FetchFailure | undefined;
+  /** The server's own message with the failure, when it refused the query. */
+  failureMessage: string | undefined;
   /** When the list shown was fetched (by this run, or the kept one by an earlier check). */
   listSavedAt: Date | undefined;
   /** Why a task's buses or guides could not be fetched, by task id (cleared by a success). */
@@ -207,6 +209,7 @@ export class TasksViewModel extends ChangeNotifier {
       return;
     }
     this.fetchFailure = undefined;
+    this.failureMessage = undefined;
     this.listSavedAt = this.platform.clock.now();
     this.autoRefresh.fetched(true);
     void keepCheckedList(this.platform, taskList);
@@ -223,6 +226,7 @@ export class TasksViewModel extends ChangeNotifier {
   /** After a failed fetch: the list shown stays; with none, the one kept on the device, if any. */
   private async keepShowing(failed: TaskList, failure: FetchFailure): Promise<void> {
     this.fetchFailure = failure;
+    this.failureMessage = failed.serverMessage;
     if (this.showsList) return;
     const kept = await loadKeptTaskList(this.platform);
     if (this.showsList) return;
@@ -428,6 +432,7 @@ export class TasksViewModel extends ChangeNotifier {
     this.autoRefresh.stop();
     this.showsList = false;
     this.fetchFailure = undefined;
+    this.failureMessage = undefined;
     this.listSavedAt = undefined;
     this.taskList = new TaskList();
     this.tasks = [];

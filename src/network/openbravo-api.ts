@@ -448,10 +448,11 @@ export class OpenbravoApi {
   // ----- task details -----
 
   /** The event types a user may report, by name; empty on a failed request. Never fails. */
-  async getEventTypes(): Promise<EventType[]> {
+  async getEventTypes(onFailure?: FailureSink): Promise<EventType[]> {
     const result = await this.getRequest(
       "MSB_EVENT_TYPE?_where=custEvent=true&_selectedProperties=id,name,searchKey,product,bUSSettlementTemplate&_sortBy=name",
     );
+    if (!result.isSuccessful) onFailure?.(result);
     return this.readUpToFailure(result, (row) => EventType.fromJson(row)).values;
   }
 

@@ -1,4 +1,5 @@
 import { Bus } from "../models/bus";
+import { EventType } from "../models/event-type";
 import { Guide } from "../models/guide";
 import { GuideScenarioType } from "../models/guide-scenario-type";
 import { SentEvent } from "../models/sent-events";
@@ -10,6 +11,7 @@ import { describeError } from "../utilities/describe-error";
 /** The name of the kept task list; the details of a task are kept under `detailsName(id)`. */
 const listName = "tasks";
 const detailsName = (taskId: string) => `details:${taskId}`;
+const eventTypesName = "eventTypes";
 const format = 1;
 
 // The writes of each context still under way: sign-out waits for them, so none lands after it.
@@ -128,6 +130,31 @@ export async function loadKeptTaskList(platform: Platform): Promise<KeptTaskList
   } catch (error) {
     platform.debugLog.write(`The kept task list could not be read: ${describeError(error)}`);
     return undefined;
+  }
+}
+
+/** The event types, kept with the list so that a card's event buttons are there offline too. */
+export async function loadKeptEventTypes(platform: Platform): Promise<EventType[] | undefined> {
+  const owner = keptListOwner(await platform.openPreferences());
+  if (owner === undefined) return undefined;
+  try {
+    const text = await platform.keptTaskLists.read(owner, eventTypesName);
+    if (text === undefined) return undefined;
+    const plain = JSON.parse(text) as { id?: unknown; name?: unknown; searchKey?: unknown }[];
+    return plain.map((type) => new EventType(String(type.id), String(type.name), String(type.searchKey)));
+  } catch (error) {
+    platform.debugLog.write(`The kept event types could not be read: ${describeError(error)}`);
+    return undefined;
+  }
+}
+
+export async function keepEventTypes(platform: Platform, eventTypes: readonly EventType[]): Promise<void> {
+  const owner = keptListOwner(await platform.openPreferences());
+  if (owner === undefined) return;
+  try {
+    await tracked(platform, platform.keptTaskLists.write(owner, eventTypesName, JSON.stringify(eventTypes)));
+  } catch (error) {
+    platform.debugLog.write(`The event types could not be kept: ${describeError(error)}`);
   }
 }
 

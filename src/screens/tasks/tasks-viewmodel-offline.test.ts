@@ -46,6 +46,7 @@ class Erp {
     if (entity === "BUS_Orderline") this.taskQueries += 1;
     if (this.failWith) return this.failWith();
     if (entity === "BUS_Orderline") return answerWith(this.tasks);
+    if (entity === "MSB_EVENT_TYPE") return answerWith([{ id: "ET1", name: "Delay", searchKey: "DELAY" }]);
     if (entity === "BUS_Assigned_Bus")
       return answerWith([{ id: "B1", bUSBus$rEGSign: "BUS-1", driver$_identifier: "Bus Driver" }]);
     return answerWith([]);
@@ -214,6 +215,8 @@ describe("a cold start without a connection", () => {
     );
     expect(reopened.vm.fetchFailure).toBe("noConnection");
     expect(reopened.vm.listSavedAt).toEqual(now);
+    // The cards' event buttons are there too.
+    expect(reopened.vm.eventTypes.map((type) => type.name)).toEqual(["Delay"]);
     expect(reopened.platform.notifications).toHaveLength(0);
     expect(reopened.platform.badge).toBeUndefined();
   });
@@ -297,10 +300,12 @@ describe("sign-out", () => {
   });
 
   it("waits for a list still being kept, so that it never lands after the removal", async () => {
-    let release = (): void => undefined;
+    const waiting: (() => void)[] = [];
     class SlowKept extends MemoryKeptTaskLists {
       override write(owner: string, name: string, text: string): Promise<void> {
-        return new Promise<void>((resolve) => (release = resolve)).then(() => super.write(owner, name, text));
+        return new Promise<void>((resolve) => waiting.push(resolve)).then(() =>
+          super.write(owner, name, text),
+        );
       }
     }
     const kept = new SlowKept();
@@ -308,7 +313,8 @@ describe("sign-out", () => {
     await vm.init();
     const signedOut = vm.logout();
     for (let i = 0; i < 20; i++) await Promise.resolve();
-    release();
+    expect(waiting.length).toBeGreaterThan(0);
+    for (const release of waiting) release();
     await signedOut;
     expect(kept.texts.size).toBe(0);
   });

@@ -16,7 +16,12 @@ import { describeError } from "../../utilities/describe-error";
 import { localMidnight } from "../../utilities/iso-instant";
 import { AutoRefresh } from "../../offline/auto-refresh";
 import type { FetchFailure } from "../../offline/fetch-failure";
-import { keepCheckedList, loadKeptTaskList } from "../../offline/kept-task-list";
+import {
+  keepCheckedList,
+  keepEventTypes,
+  loadKeptEventTypes,
+  loadKeptTaskList,
+} from "../../offline/kept-task-list";
 import { fetchTaskDetail, type DetailStatus } from "../../offline/task-detail-fetch";
 import { removeUserData } from "../../offline/remove-user-data";
 
@@ -117,6 +122,8 @@ export class TasksViewModel extends ChangeNotifier {
   // A list is shown (fetched or kept): a failed fetch leaves it on screen.
   private showsList = false;
   private fetching: Promise<void> | undefined;
+  // The event types came from the device: the next good fetch of the list fetches them again.
+  private eventTypesStale = false;
   private preferenceStore: PreferenceStore | undefined;
   // The sort button may be pressed before `init` has opened the store: the direction is written then.
   private sortOrderUnsaved = false;
@@ -213,6 +220,13 @@ export class TasksViewModel extends ChangeNotifier {
     this.listSavedAt = this.platform.clock.now();
     this.autoRefresh.fetched(true);
     void keepCheckedList(this.platform, taskList);
+    if (this.eventTypesStale) {
+      this.fetchEventTypes().then(
+        () => this.notifyListeners(),
+        (error: unknown) =>
+          this.platform.debugLog.write(`Event types could not be fetched: ${describeError(error)}`),
+      );
+    }
     this.taskList = taskList;
     if (taskList.errorText) {
       this.notifyListeners();
@@ -384,8 +398,19 @@ export class TasksViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Fills `eventTypes`; when their fetch fails, with the ones kept from the last success. */
   async fetchEventTypes(): Promise<void> {
-    this.eventTypes = await new OpenbravoApi(this.platform).getEventTypes();
+    let failed = false;
+    const eventTypes = await new OpenbravoApi(this.platform).getEventTypes(() => (failed = true));
+    this.eventTypesStale = failed;
+    if (!failed) {
+      this.eventTypes = eventTypes;
+      void keepEventTypes(this.platform, eventTypes);
+      return;
+    }
+    this.eventTypes =
+      (await loadKeptEventTypes(this.platform)) ??
+      (this.eventTypes.length > 0 ? this.eventTypes : eventTypes);
   }
 
   /** Fills `guides` of the displayed task with this id; the task is looked up before the fetch. */

@@ -92,6 +92,9 @@ test.describe("on a phone", () => {
     await expect(band(page)).toContainText("No connection");
     await expect(band(page)).toContainText(hhmm);
     await expect(cards(page)).toHaveCount(before.length);
+    // Its cards open, with their event buttons.
+    await cards(page).first().locator("button").first().click();
+    await expect(cards(page).first().locator(".kv-event-buttons ion-button").first()).toBeVisible();
 
     // Back online: fetched again without a pull, within the first pause.
     const refreshed = page.waitForResponse((response) => isTaskQuery(response.url()) && response.ok(), {

@@ -183,7 +183,12 @@ export class TasksViewModel extends ChangeNotifier {
     } catch (error) {
       // Nobody waits for init: the failure becomes the list's error text, and the list can be pulled again.
       this.platform.debugLog.write(`Tasks could not be fetched: ${describeError(error)}`);
-      this.taskList = new TaskList(this.taskList.tasks, describeError(error));
+      // The list stays as it was; the screen says in the user's words that it could not be loaded.
+      this.fetchFailure = "serverError";
+      if (!this.showsList) {
+        this.taskList = new TaskList(this.taskList.tasks, describeError(error));
+        this.taskList.failure = "serverError";
+      }
     }
     this.isLoading = false;
     this.notifyListeners();

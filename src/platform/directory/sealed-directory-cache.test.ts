@@ -33,4 +33,16 @@ describe("SealedDirectoryCache", () => {
     expect(JSON.stringify(await inner.get("demo"))).not.toContain("S3cret");
     expect(await cache.get("gone")).toBeNull();
   });
+
+  it("keeps the secret in memory only where the secure storage cannot seal", async () => {
+    const inner = new MemoryDirectoryCache();
+    const broken = new MemorySecureStorage();
+    broken.write = () => Promise.reject(new Error("WebCrypto is not available"));
+    const cache = new SealedDirectoryCache(inner, broken);
+    await cache.put("demo", entry);
+    expect(JSON.stringify(await inner.get("demo"))).not.toContain("S3cret");
+    expect(await cache.get("demo")).toEqual(entry);
+    // Another context (a restart) finds no secret and reads the directory again.
+    expect(await new SealedDirectoryCache(inner, broken).get("demo")).toBeUndefined();
+  });
 });

@@ -18,6 +18,10 @@ export function directorySecretKey(orgName: string): string {
  * so the next read goes to the directory.
  */
 export class SealedDirectoryCache implements DirectoryCache {
+  // Where the secure storage cannot seal (no WebCrypto outside a secure context), the secret lives
+  // only as long as this context: never in clear at rest.
+  private readonly unsealed = new Map<string, string>();
+
   constructor(
     private readonly cache: DirectoryCache,
     private readonly secrets: SecureStorage,
@@ -32,7 +36,8 @@ export class SealedDirectoryCache implements DirectoryCache {
       await this.put(id, fields);
       return fields;
     }
-    const secret = await this.secrets.read(directorySecretKey(id));
+    const secret =
+      this.unsealed.get(id) ?? (await this.secrets.read(directorySecretKey(id)).catch(() => undefined));
     if (secret === undefined) return undefined;
     return { ...fields, [secretField]: secret };
   }
@@ -43,7 +48,12 @@ export class SealedDirectoryCache implements DirectoryCache {
       await this.cache.put(id, fields);
       return;
     }
-    await this.secrets.write(directorySecretKey(id), secret);
+    try {
+      await this.secrets.write(directorySecretKey(id), secret);
+      this.unsealed.delete(id);
+    } catch {
+      this.unsealed.set(id, secret);
+    }
     await this.cache.put(id, { ...fields, [secretField]: sealedMark });
   }
 }

@@ -1,4 +1,4 @@
-import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
+import { Directory, Encoding, Filesystem, type FilesystemPlugin } from "@capacitor/filesystem";
 import type { KeptTaskListStore } from "../platform";
 
 const folder = "kept-task-lists";
@@ -20,9 +20,13 @@ function pathOf(owner: string, name: string): string {
  * (a list of thousands of tasks is megabytes: no preference value).
  */
 export class CapacitorKeptTaskListStore implements KeptTaskListStore {
+  constructor(
+    private readonly files: Pick<FilesystemPlugin, "readFile" | "writeFile" | "rmdir"> = Filesystem,
+  ) {}
+
   async read(owner: string, name: string): Promise<string | undefined> {
     try {
-      const { data } = await Filesystem.readFile({
+      const { data } = await this.files.readFile({
         path: pathOf(owner, name),
         directory: Directory.Data,
         encoding: Encoding.UTF8,
@@ -36,7 +40,7 @@ export class CapacitorKeptTaskListStore implements KeptTaskListStore {
 
   async write(owner: string, name: string, text: string): Promise<void> {
     // A write cut short leaves a text that does not read: it counts as none (see kept-task-list.ts).
-    await Filesystem.writeFile({
+    await this.files.writeFile({
       path: pathOf(owner, name),
       directory: Directory.Data,
       encoding: Encoding.UTF8,
@@ -47,7 +51,7 @@ export class CapacitorKeptTaskListStore implements KeptTaskListStore {
 
   async clear(): Promise<void> {
     try {
-      await Filesystem.rmdir({ path: folder, directory: Directory.Data, recursive: true });
+      await this.files.rmdir({ path: folder, directory: Directory.Data, recursive: true });
     } catch {
       // Nothing kept yet.
     }

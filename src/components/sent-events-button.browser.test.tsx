@@ -81,13 +81,13 @@ describe("SentEventsButton", () => {
         <SentEventsButton task={never} />
       </AppProviders>,
     );
-    const [first, second] = screen.getByRole("button", { name: "Sent events" }).elements();
-    first?.click();
+    const buttons = screen.getByRole("button", { name: "Sent events" });
+    await buttons.first().click();
     await expect.element(page.getByRole("dialog", { name: "BR-1" })).toBeVisible();
     await page.getByRole("button", { name: "Back" }).click();
 
     failing = true;
-    first?.click();
+    await buttons.first().click();
     const dialog = page.getByRole("dialog", { name: "BR-1" });
     await expect.element(dialog).toBeVisible();
     await expect.element(page.getByText("The server does not answer")).toBeVisible();
@@ -96,7 +96,7 @@ describe("SentEventsButton", () => {
     await page.getByRole("button", { name: "Back" }).click();
     await expect.element(dialog).not.toBeInTheDocument();
 
-    second?.click();
+    await buttons.last().click();
     await expect.element(page.getByRole("dialog", { name: "BR-2" })).toBeVisible();
     await expect.element(page.getByText("The sent events could not be loaded.")).toBeVisible();
     expect(page.getByText("There are no sent events").elements()).toHaveLength(0);

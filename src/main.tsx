@@ -5,10 +5,10 @@ import { createRoot, type Root } from "react-dom/client";
 import { ErrorScreen } from "./components/error-screen";
 import { KestrovaRepApp, type PageAddress } from "./kestrova-rep-app";
 import { createWebPlatform } from "./platform/create-web-platform";
-import { isNativeRuntime } from "./platform/native-runtime";
+import { isNativeRuntime } from "./platform/common/native-runtime";
 import type { Platform } from "./platform/platform";
-import { taskNotificationSettings } from "./services/task-notification-settings";
-import { loadLocalization } from "./utilities/localization-loader";
+import { taskNotificationSettings } from "./change-tracking/task-notification-settings";
+import { loadLocalization } from "./localization/localization-loader";
 
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
@@ -137,7 +137,7 @@ async function main(): Promise<void> {
   try {
     // The check's code (the ERP client, the task model) loads with its first run, not with the page.
     await platform.scheduler.registerHeadlessTask((task) =>
-      import("./services/background-service").then((module) =>
+      import("./change-tracking/background-service").then((module) =>
         module.backgroundFetchHeadlessTask(platform, task),
       ),
     );

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appHeartbeatKey, heartbeatFreshMs } from "../platform/app-heartbeat";
-import { encodePreference } from "../platform/preference-encoding";
+import { appHeartbeatKey, heartbeatFreshMs } from "../platform/common/app-heartbeat";
+import { encodePreference } from "../platform/preferences/preference-encoding";
 import type { RunnerEventHandler } from "../platform/runner/runner-globals";
 import { backgroundCheckEvent, runnerKeyPrefix } from "../platform/runner/runner-settings";
 import { FakeRunnerKv } from "../platform/runner/testing/fake-runner-kv";

@@ -4,7 +4,7 @@ import { Event } from "../models/event";
 import { EventAttachment } from "../models/event-attachment";
 import { GuideScenarioType } from "../models/guide-scenario-type";
 import type { HttpRequest } from "../platform/platform";
-import { TaskState } from "../utilities/task-state";
+import { TaskState } from "../models/task-state";
 import {
   firstDayOfPreviousMonth,
   getTimeoutText,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Task, taskTextFields } from "../models/task";
 import { createMemoryPlatform, MemoryPreferenceStore } from "../platform/memory";
-import { TaskState } from "../utilities/task-state";
+import { TaskState } from "../models/task-state";
 import {
   decodeKeptList,
   encodeKeptList,

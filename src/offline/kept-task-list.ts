@@ -6,6 +6,7 @@ import { SentEvent } from "../models/sent-events";
 import { Task, taskTextFields } from "../models/task";
 import type { TaskList } from "../models/task-list";
 import type { Platform, PreferenceStore } from "../platform/platform";
+import { readStoredText, storedKeys } from "../platform/stored-keys";
 import { describeError } from "../utilities/describe-error";
 
 /** The name of the kept task list; the details of a task are kept under `detailsName(id)`. */
@@ -35,13 +36,13 @@ export async function keptWritesSettled(platform: Platform): Promise<void> {
  * device, or the same PIN in another organization, never reads it.
  */
 export function keptListOwner(preferences: PreferenceStore): string | undefined {
-  const userId = preferences.getString("userId");
-  if (userId === undefined || !preferences.containsKey("username")) return undefined;
+  const userId = readStoredText(preferences, "userId");
+  if (userId === undefined || !preferences.containsKey(storedKeys.username)) return undefined;
   return JSON.stringify([
-    preferences.getString("orgName") ?? "",
-    preferences.getString("jobType") ?? "",
+    readStoredText(preferences, "orgName") ?? "",
+    readStoredText(preferences, "jobType") ?? "",
     userId,
-    preferences.getString("businessPartnerId") ?? "",
+    readStoredText(preferences, "businessPartnerId") ?? "",
   ]);
 }
 

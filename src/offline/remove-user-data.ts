@@ -1,4 +1,4 @@
-import { directorySecretKey } from "../platform/directory/sealed-directory-cache";
+import { directorySecretKey } from "../platform/stored-keys";
 import type { Platform } from "../platform/platform";
 import { describeError } from "../utilities/describe-error";
 import { keptWritesSettled } from "./kept-task-list";

@@ -12,12 +12,15 @@ import { CapacitorUrlLauncher } from "./capacitor/capacitor-url-launcher";
 import { CapacitorKeptTaskListStore } from "./capacitor/capacitor-kept-task-list-store";
 import { CapacitorNetworkStatus } from "./capacitor/capacitor-network-status";
 import type { Platform } from "./platform";
-import { ConsoleDebugLog } from "./web/console-debug-log";
-import { WebBackgroundScheduler } from "./web/web-background-scheduler";
-import { WebClock } from "./web/web-clock";
+import { ConsoleDebugLog } from "./common/console-debug-log";
+import { WebBackgroundScheduler } from "./common/web-background-scheduler";
+import { WebClock } from "./common/web-clock";
 import { WebDeviceLocale } from "./web/web-device-locale";
 import { loadFirebaseModules } from "./web/firebase-loader";
 import { createCloudParts, sharedPreferences } from "./web/web-platform-parts";
+import { NoBackgroundDelivery } from "./background-delivery";
+import { CapacitorReportOutboxStore } from "./capacitor/capacitor-report-outbox-store";
+import { ProcessLocks } from "./exclusive-locks";
 
 /**
  * The platform of the app on Android and iOS: the native plugins behind the same interfaces. The
@@ -63,6 +66,10 @@ export async function createCapacitorPlatform(settings: BuildSettings = buildSet
     taskVersions: createCapacitorTaskVersionStore(openPreferences),
     keptTaskLists: new CapacitorKeptTaskListStore(),
     network: new CapacitorNetworkStatus(debugLog),
+    reportOutbox: new CapacitorReportOutboxStore(),
+    // The runner delivers no reports, so the app is the only context that does.
+    locks: new ProcessLocks(),
+    backgroundDelivery: new NoBackgroundDelivery(),
     // Start-up sets the message set before the first screen.
     messages: undefined,
   };

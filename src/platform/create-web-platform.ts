@@ -1,11 +1,11 @@
 import { buildSettings, type BuildSettings } from "../utilities/build-settings";
 import type { Platform } from "./platform";
-import { ConsoleDebugLog } from "./web/console-debug-log";
+import { ConsoleDebugLog } from "./common/console-debug-log";
 import { afterNextPaint } from "./web/after-next-paint";
 import { FetchHttpClient } from "./web/fetch-http-client";
 import { WebAppBadge } from "./web/web-app-badge";
-import { WebBackgroundScheduler } from "./web/web-background-scheduler";
-import { WebClock } from "./web/web-clock";
+import { WebBackgroundScheduler } from "./common/web-background-scheduler";
+import { WebClock } from "./common/web-clock";
 import { WebDeviceLocale } from "./web/web-device-locale";
 import { WebImagePicker } from "./web/web-image-picker";
 import { WebLifecycle } from "./web/web-lifecycle";
@@ -19,6 +19,9 @@ import { WebTaskVersionStore } from "./web/web-task-version-store";
 import { WebUrlLauncher } from "./web/web-url-launcher";
 import { WebKeptTaskListStore } from "./web/web-kept-task-list-store";
 import { WebNetworkStatus } from "./web/web-network-status";
+import { WebBackgroundDelivery } from "./web/web-background-delivery";
+import { WebLocks } from "./web/web-locks";
+import { WebReportOutboxStore } from "./web/web-report-outbox-store";
 
 /** How long the page waits for its service worker before it counts as having none. */
 const serviceWorkerWaitMs = 10_000;
@@ -94,6 +97,9 @@ export async function createWebPlatform(settings: BuildSettings = buildSettings)
     taskVersions: new WebTaskVersionStore(indexedDB, afterNextPaint),
     keptTaskLists: new WebKeptTaskListStore(indexedDB),
     network: new WebNetworkStatus(navigator, window),
+    reportOutbox: new WebReportOutboxStore(indexedDB, (name) => new BroadcastChannel(name)),
+    locks: new WebLocks(navigator.locks),
+    backgroundDelivery: new WebBackgroundDelivery(registration, debugLog),
     // Start-up sets the message set before the first screen.
     messages: undefined,
   };

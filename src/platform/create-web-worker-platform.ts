@@ -1,16 +1,16 @@
 import { buildSettings, type BuildSettings } from "../utilities/build-settings";
 import type { Platform } from "./platform";
-import { ConsoleDebugLog } from "./web/console-debug-log";
+import { ConsoleDebugLog } from "./common/console-debug-log";
 import { FetchHttpClient } from "./web/fetch-http-client";
-import { UnavailableBackgroundScheduler } from "./web/unavailable-background-scheduler";
+import { UnavailableBackgroundScheduler } from "./common/unavailable-background-scheduler";
 import {
   UnavailableImagePicker,
   UnavailableLifecycle,
   UnavailableReportDrafts,
   UnavailableUrlLauncher,
-} from "./web/unavailable-facilities";
+} from "./common/unavailable-facilities";
 import { WebAppBadge, type BadgingNavigator } from "./web/web-app-badge";
-import { WebClock } from "./web/web-clock";
+import { WebClock } from "./common/web-clock";
 import { WebDeviceLocale, type LanguageNavigator } from "./web/web-device-locale";
 import { WebLocalNotifications } from "./web/web-local-notifications";
 import { loadFirebaseModules } from "./web/firebase-loader";
@@ -20,12 +20,15 @@ import { WebSecureStorage } from "./web/web-secure-storage";
 import { WebTaskVersionStore } from "./web/web-task-version-store";
 import { WebKeptTaskListStore } from "./web/web-kept-task-list-store";
 import { WebNetworkStatus } from "./web/web-network-status";
+import { NoBackgroundDelivery } from "./background-delivery";
+import { WebLocks } from "./web/web-locks";
+import { WebReportOutboxStore } from "./web/web-report-outbox-store";
 
 export interface WebWorkerPlatformOptions {
   /** The worker's own registration, through which it posts notifications. */
   registration: ServiceWorkerRegistration;
   /** The worker's navigator: languages and the Badging API. */
-  navigator: LanguageNavigator & BadgingNavigator;
+  navigator: LanguageNavigator & BadgingNavigator & { readonly locks?: LockManager };
   settings?: BuildSettings;
   notificationIcon?: string;
 }
@@ -77,6 +80,10 @@ export async function createWebWorkerPlatform(options: WebWorkerPlatformOptions)
     taskVersions: new WebTaskVersionStore(indexedDB),
     keptTaskLists: new WebKeptTaskListStore(indexedDB),
     network: new WebNetworkStatus(navigator, self),
+    reportOutbox: new WebReportOutboxStore(indexedDB, (name) => new BroadcastChannel(name)),
+    locks: new WebLocks(options.navigator.locks),
+    // The worker is where the background delivery runs.
+    backgroundDelivery: new NoBackgroundDelivery(),
     // Start-up does not run in the worker: readers use their fixed texts.
     messages: undefined,
   };

@@ -12,13 +12,17 @@ import { MemoryDirectoryCache } from "../../src/platform/directory/memory-direct
 import { createMemoryPlatform } from "../../src/platform/memory";
 import { NodeHttpClient } from "../../src/platform/node/node-http-client";
 import type { Platform } from "../../src/platform/platform";
-import type { PreferenceValue } from "../../src/platform/preference-values";
-import { backgroundCheckSyncTag } from "../../src/platform/web/web-background-scheduler";
+import type { PreferenceValue } from "../../src/platform/preferences/preference-values";
+import { backgroundCheckSyncTag } from "../../src/platform/common/web-background-scheduler";
 import type { CheckedTask } from "./background-check/page-harness";
 import { grantBackgroundPermissions } from "./support/background-permissions";
 import { useLocalServer } from "./support/local-server";
 import { bundleForPage } from "./support/page-bundle";
 import { storedPreferences } from "./support/stored-preferences";
+
+// The harness goes into the page as an inline script, which the app's own policy refuses (as it
+// should): these tests drive the app's code from outside, so the policy is set aside here only.
+test.use({ bypassCSP: true });
 
 const subcontractorPin = "2345"; // the demo change edits this user's tasks
 

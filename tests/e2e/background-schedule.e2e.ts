@@ -1,7 +1,7 @@
 // Signing in schedules the background check: the task screen registers the periodic background
 // sync that wakes the service worker, and signing out unregisters it.
 import { expect, test, type Page } from "@playwright/test";
-import { backgroundCheckSyncTag } from "../../src/platform/web/web-background-scheduler";
+import { backgroundCheckSyncTag } from "../../src/platform/common/web-background-scheduler";
 import { grantBackgroundPermissions } from "./support/background-permissions";
 
 function periodicSyncTags(page: Page): Promise<string[]> {

@@ -4,7 +4,7 @@
 import { expect, test, type Page, type Worker } from "@playwright/test";
 import { runDemoChange } from "../../server/demo-change";
 import type { TaskVersion } from "../../src/platform/platform";
-import { backgroundCheckSyncTag } from "../../src/platform/web/web-background-scheduler";
+import { backgroundCheckSyncTag } from "../../src/platform/common/web-background-scheduler";
 import { taskVersionDatabaseName, taskVersionStoreName } from "../../src/platform/web/web-task-version-store";
 import { grantBackgroundPermissions } from "./support/background-permissions";
 import { useLocalServer } from "./support/local-server";

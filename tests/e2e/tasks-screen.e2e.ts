@@ -4,7 +4,7 @@
 import { expect, test, type Page, type Response, type Route } from "@playwright/test";
 import { format } from "date-fns";
 import { arrowDown, arrowUp } from "ionicons/icons";
-import { backgroundCheckSyncTag } from "../../src/platform/web/web-background-scheduler";
+import { backgroundCheckSyncTag } from "../../src/platform/common/web-background-scheduler";
 import { grantBackgroundPermissions } from "./support/background-permissions";
 
 interface TaskRow {
@@ -18,8 +18,12 @@ const taskQuery = (url: URL) => url.pathname.endsWith("/BUS_Orderline");
 const today = format(new Date(), "yyyy-MM-dd");
 
 /** The rows of the task query's answer. */
-async function rowsOf(response: Pick<Response, "json">): Promise<TaskRow[]> {
-  const body = (await response.json()) as { response: { data: TaskRow[] } };
+async function rowsOf(response: Pick<Response, "url" | "request">): Promise<TaskRow[]> {
+  // The API's answers are "no-store", and Chromium then keeps no copy of the body for DevTools:
+  // the same query is asked again with the same credentials.
+  const { authorization } = await response.request().allHeaders();
+  const again = await fetch(response.url(), { headers: authorization ? { authorization } : {} });
+  const body = (await again.json()) as { response: { data: TaskRow[] } };
   return body.response.data;
 }
 
@@ -186,7 +190,7 @@ async function routeManyTasks(page: Page): Promise<void> {
     (url) => taskQuery(url),
     async (route) => {
       const response = await route.fetch();
-      const rows = await rowsOf(response);
+      const rows = ((await response.json()) as { response: { data: TaskRow[] } }).response.data;
       const future = rows.filter((row) => dayOf(row.startdate) >= today);
       const many = Array.from({ length: 2000 }, (_, index) => ({
         ...future[index % future.length],

@@ -1,5 +1,5 @@
 import { App, type AppPlugin } from "@capacitor/app";
-import { startAppHeartbeat } from "../app-heartbeat";
+import { startAppHeartbeat } from "../common/app-heartbeat";
 import type { Platform } from "../platform";
 
 /**

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { platformWith, rows } from "../../network/testing/fake-erp";
-import { backgroundCheck } from "../../services/background-service";
+import { backgroundCheck } from "../../change-tracking/background-service";
 import type { HttpRequest } from "../platform";
 import { MemoryDebugLog } from "../memory/memory-fakes";
-import { encodePreference } from "../preference-encoding";
+import { encodePreference } from "../preferences/preference-encoding";
 import { preferenceKeyIndexKey } from "../runner/runner-preference-store";
 import { backgroundRunnerLabel } from "../runner/runner-settings";
 import { CapacitorPreferenceStore } from "./capacitor-preference-store";

@@ -1,11 +1,11 @@
 import { Preferences, type PreferencesPlugin } from "@capacitor/preferences";
 import type { DebugLog } from "../platform";
-import { decodePreference, encodePreference } from "../preference-encoding";
-import type { PreferenceValue } from "../preference-values";
-import { PreferenceView } from "../preference-view";
+import { decodePreference, encodePreference } from "../preferences/preference-encoding";
+import type { PreferenceValue } from "../preferences/preference-values";
+import { PreferenceView } from "../preferences/preference-view";
 import { preferenceKeyIndexKey } from "../runner/runner-preference-store";
 import { sharedPreferencesGroup } from "../runner/runner-settings";
-import { taskVersionKeyPrefix } from "../task-version-record";
+import { taskVersionKeyPrefix } from "../task-versions/task-version-record";
 
 /** What the store uses of the preferences plugin. */
 export type PreferencesBridge = Pick<PreferencesPlugin, "configure" | "keys" | "get" | "set" | "remove">;

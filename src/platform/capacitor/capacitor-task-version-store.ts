@@ -1,5 +1,5 @@
 import { Preferences } from "@capacitor/preferences";
-import { KeyValueTaskVersionStore } from "../key-value-task-version-store";
+import { KeyValueTaskVersionStore } from "../task-versions/key-value-task-version-store";
 import type { PreferenceStore } from "../platform";
 import type { PreferencesBridge } from "./capacitor-preference-store";
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { MemorySecureStorage } from "../memory/memory-fakes";
 import { MemoryDirectoryCache } from "./memory-directory-cache";
-import { SealedDirectoryCache, directorySecretKey } from "./sealed-directory-cache";
+import { directorySecretKey } from "../stored-keys";
+import { SealedDirectoryCache } from "./sealed-directory-cache";
 
 const entry = { base: "https://erp.test/", header: "mobile:S3cret", updatedAt: new Date(2026, 11, 20) };
 

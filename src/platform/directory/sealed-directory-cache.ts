@@ -1,15 +1,11 @@
 import type { DirectoryFields, SecureStorage } from "../platform";
 import type { DirectoryCache } from "./local-directory-store";
+import { directorySecretKey } from "../stored-keys";
 
 /** The field of a directory entry that is a secret: the ERP account's credentials. */
 const secretField = "header";
 /** What the cache keeps in the secret's place: the secret itself is in the secure storage. */
 const sealedMark = { $sealed: true };
-
-/** The secure storage key of an organization's directory secret. */
-export function directorySecretKey(orgName: string): string {
-  return `directoryHeader:${orgName}`;
-}
 
 /**
  * A directory cache that keeps the entry's secret sealed at rest: the secret goes to the secure

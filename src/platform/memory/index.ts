@@ -1,7 +1,7 @@
 import { lookupAppLocalizations } from "../../localization/app-localizations";
 import type { AppLocalizations } from "../../localization/app-localizations";
 import type { DirectoryFields, LocalNotification, Platform, PreferenceStore, TaskVersion } from "../platform";
-import type { PreferenceValue } from "../preference-values";
+import type { PreferenceValue } from "../preferences/preference-values";
 import { MemoryClock } from "./memory-clock";
 import { MemoryDirectoryStore } from "./memory-directory-store";
 import {
@@ -22,6 +22,9 @@ import { MemoryPreferenceStore } from "./memory-preference-store";
 import { MemoryTaskVersionStore } from "./memory-task-version-store";
 import { MemoryReportDraftStore } from "./memory-report-draft-store";
 import { MemoryKeptTaskLists, MemoryNetworkStatus } from "./memory-kept-task-lists";
+import { MemoryReportOutboxStore } from "./memory-report-outbox-store";
+import { ProcessLocks, type ExclusiveLocks } from "../exclusive-locks";
+import type { BackgroundDelivery } from "../background-delivery";
 
 export { MemoryKeptTaskLists, MemoryNetworkStatus } from "./memory-kept-task-lists";
 
@@ -32,6 +35,7 @@ export type { MemoryHttpHandler, MemoryHttpResponse } from "./memory-http-client
 export { MemoryClock } from "./memory-clock";
 export { MemoryTaskVersionStore } from "./memory-task-version-store";
 export { MemoryReportDraftStore } from "./memory-report-draft-store";
+export { MemoryReportOutboxStore } from "./memory-report-outbox-store";
 
 export interface MemoryPlatformOptions {
   /** The clock's start; it moves only through `clock.advance(ms)` and `clock.set(date)`. */
@@ -58,6 +62,18 @@ export interface MemoryPlatformOptions {
   keptTaskLists?: MemoryKeptTaskLists;
   /** Whether the device starts with a connection; default true. */
   online?: boolean;
+  /** The outbox on the "device"; pass one store (and one `locks`) to several platforms for several contexts. */
+  reportOutbox?: MemoryReportOutboxStore;
+  locks?: ExclusiveLocks;
+}
+
+/** Counts the asks for a background delivery. */
+export class MemoryBackgroundDelivery implements BackgroundDelivery {
+  requests = 0;
+  request(): Promise<void> {
+    this.requests += 1;
+    return Promise.resolve();
+  }
 }
 
 /** A platform that lives in memory, for tests and tools; it shows what was asked of it. */
@@ -73,6 +89,8 @@ export interface MemoryPlatform extends Platform {
   readonly urlLauncher: MemoryUrlLauncher;
   readonly imagePicker: MemoryImagePicker;
   readonly reportDrafts: MemoryReportDraftStore;
+  readonly reportOutbox: MemoryReportOutboxStore;
+  readonly backgroundDelivery: MemoryBackgroundDelivery;
   readonly analytics: MemoryAnalytics;
   readonly debugLog: MemoryDebugLog;
   readonly cloudApp: MemoryCloudApp;
@@ -123,6 +141,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     taskVersions: new MemoryTaskVersionStore(options.taskVersions),
     keptTaskLists: options.keptTaskLists ?? new MemoryKeptTaskLists(),
     network: new MemoryNetworkStatus(options.online ?? true),
+    reportOutbox: options.reportOutbox ?? new MemoryReportOutboxStore(),
+    locks: options.locks ?? new ProcessLocks(),
+    backgroundDelivery: new MemoryBackgroundDelivery(),
     get messages() {
       return messages;
     },

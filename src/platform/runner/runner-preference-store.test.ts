@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { platformWith, rows } from "../../network/testing/fake-erp";
-import { backgroundCheck } from "../../services/background-service";
-import { encodePreference } from "../preference-encoding";
+import { backgroundCheck } from "../../change-tracking/background-service";
+import { encodePreference } from "../preferences/preference-encoding";
 import { preferenceKeyIndexKey, RunnerPreferenceStore } from "./runner-preference-store";
 import { runnerKeyPrefix } from "./runner-settings";
 import { FakeRunnerKv } from "./testing/fake-runner-kv";

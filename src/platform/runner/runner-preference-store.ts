@@ -1,6 +1,6 @@
 import type { PreferenceStore } from "../platform";
-import { decodePreference, encodePreference } from "../preference-encoding";
-import type { PreferenceValue } from "../preference-values";
+import { decodePreference, encodePreference } from "../preferences/preference-encoding";
+import type { PreferenceValue } from "../preferences/preference-values";
 import type { RunnerKeyValueStore } from "./runner-globals";
 
 /**

@@ -1,6 +1,6 @@
 import type { DebugLog } from "../platform";
-import type { PreferenceValue } from "../preference-values";
-import { PreferenceView } from "../preference-view";
+import type { PreferenceValue } from "../preferences/preference-values";
+import { PreferenceView } from "../preferences/preference-view";
 import { openDatabase, requestResult, transactionDone } from "./indexed-db";
 
 export const preferenceDatabaseName = "kestrova-preferences";

@@ -1,5 +1,5 @@
 import type { TaskVersion, TaskVersionStore } from "../platform";
-import { readTaskVersion, versionsOf } from "../task-version-record";
+import { readTaskVersion, versionsOf } from "../task-versions/task-version-record";
 import { openDatabase, requestResult, transactionDone } from "./indexed-db";
 
 /** One database for the page and the service worker: whichever checks first, the other reads it. */

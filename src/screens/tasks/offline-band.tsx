@@ -3,7 +3,7 @@ import { cloudOfflineOutline } from "ionicons/icons";
 import { useAppLocalizations } from "../../localization/use-app-localizations";
 import type { FetchFailure } from "../../offline/fetch-failure";
 import { failureReason, keptAgeText, listAgeText } from "../../offline/failure-texts";
-import { usePlatform } from "../../utilities/shared-view-models";
+import { usePlatform } from "../../app/shared-view-models";
 import { useTickingNow } from "./use-ticking-now";
 import "./offline-band.css";
 

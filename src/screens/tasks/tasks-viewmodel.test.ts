@@ -4,8 +4,8 @@ import { TaskList } from "../../models/task-list";
 import { demoEntry, platformWith } from "../../network/testing/fake-erp";
 import { MemoryPreferenceStore, type MemoryPlatform } from "../../platform/memory";
 import type { HttpRequest } from "../../platform/platform";
-import type { PreferenceValue } from "../../platform/preference-values";
-import { TaskState } from "../../utilities/task-state";
+import type { PreferenceValue } from "../../platform/preferences/preference-values";
+import { TaskState } from "../../models/task-state";
 import {
   FilterDateFormatError,
   TasksViewModel,

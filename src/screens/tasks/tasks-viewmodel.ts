@@ -1,5 +1,5 @@
 import { format, isValid, parseISO } from "date-fns";
-import { discardReportDraft } from "../../components/event-dialog-viewmodel";
+import { discardReportDraft } from "./report/event-dialog-viewmodel";
 import type { Bus } from "../../models/bus";
 import type { EventType } from "../../models/event-type";
 import { Representative } from "../../models/representative";
@@ -7,11 +7,18 @@ import { searchSeparator, type DateReading, type Task } from "../../models/task"
 import { TaskList } from "../../models/task-list";
 import { OpenbravoApi } from "../../network/openbravo-api";
 import type { Platform, PreferenceStore } from "../../platform/platform";
-import { backgroundCheck } from "../../services/background-service";
-import { ChangeNotifier } from "../../utilities/change-notifier";
-import { EditableText } from "../../utilities/editable-text";
-import { defineViewModel } from "../../utilities/shared-view-models";
-import type { TaskState } from "../../utilities/task-state";
+import {
+  readStoredBool,
+  readStoredText,
+  removeStored,
+  secureKeys,
+  writeStoredBool,
+} from "../../platform/stored-keys";
+import { backgroundCheck } from "../../change-tracking/background-service";
+import { ChangeNotifier } from "../../app/change-notifier";
+import { EditableText } from "../../app/editable-text";
+import { defineViewModel } from "../../app/shared-view-models";
+import type { TaskState } from "../../models/task-state";
 import { describeError } from "../../utilities/describe-error";
 import { localMidnight } from "../../utilities/iso-instant";
 import { AutoRefresh } from "../../offline/auto-refresh";
@@ -69,8 +76,6 @@ export class DayFormat {
     return parseISO(day);
   }
 }
-
-const sortOrderKey = "ascending_sort";
 
 // A date-time that names its offset from UTC ("Z", "+01:00", "-0200", "+01").
 const utcOffset = /[T ]\d{2}.*(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
@@ -164,12 +169,12 @@ export class TasksViewModel extends ChangeNotifier {
       this.sortOrderUnsaved = false;
       this.saveSortOrder(prefs);
     } else {
-      this.ascendingSort = prefs.getBool(sortOrderKey) ?? false;
+      this.ascendingSort = readStoredBool(prefs, "ascendingSort") ?? false;
     }
     this.representative = new Representative({
       jobType: "Customer",
-      username: prefs.getString("username") ?? "",
-      userId: prefs.getString("userId") ?? "",
+      username: readStoredText(prefs, "username") ?? "",
+      userId: readStoredText(prefs, "userId") ?? "",
     });
     this.dateRangeFilterFromController.text = this.dateRangeFilterFrom;
     try {
@@ -467,14 +472,14 @@ export class TasksViewModel extends ChangeNotifier {
     this.taskList = new TaskList();
     this.tasks = [];
     this.detailStatus.clear();
-    const orgName = prefs.getString("orgName") ?? "";
-    await prefs.remove("username");
-    await prefs.remove("userId");
-    await prefs.remove("businessPartnerId");
+    const orgName = readStoredText(prefs, "orgName") ?? "";
+    await removeStored(prefs, "username");
+    await removeStored(prefs, "userId");
+    await removeStored(prefs, "businessPartnerId");
     // Only a "Remember me" that was ticked keeps the organization and the PIN.
-    if (prefs.getBool("rememberAuthDetails") !== true) {
-      await prefs.remove("orgName");
-      await this.platform.secureStorage.remove("password");
+    if (readStoredBool(prefs, "rememberAuthDetails") !== true) {
+      await removeStored(prefs, "orgName");
+      await this.platform.secureStorage.remove(secureKeys.password);
     }
     await removeUserData(this.platform, orgName);
     // A report in progress is the user's own: it does not outlive the sign-in.
@@ -503,7 +508,7 @@ export class TasksViewModel extends ChangeNotifier {
   }
 
   private saveSortOrder(prefs: PreferenceStore): void {
-    prefs.setBool(sortOrderKey, this.ascendingSort).then(
+    writeStoredBool(prefs, "ascendingSort", this.ascendingSort).then(
       (saved) => {
         if (!saved) this.platform.debugLog.write("The sort direction could not be stored");
       },

@@ -4,7 +4,7 @@
 import { OpenbravoApi } from "../../../src/network/openbravo-api";
 import { createWebPlatform } from "../../../src/platform/create-web-platform";
 import type { Platform } from "../../../src/platform/platform";
-import { backgroundCheck } from "../../../src/services/background-service";
+import { backgroundCheck } from "../../../src/change-tracking/background-service";
 
 let platform: Promise<Platform> | undefined;
 const pagePlatform = (): Promise<Platform> => (platform ??= createWebPlatform());

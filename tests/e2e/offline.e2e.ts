@@ -30,10 +30,13 @@ async function signIn(
   await page.getByLabel("Username", { exact: true }).fill("demo");
   await page.getByLabel("Password", { exact: true }).fill(options.pin ?? "1234");
   if (options.remember) await page.getByRole("checkbox", { name: "Remember me" }).click();
-  const answer = page.waitForResponse((response) => isTaskQuery(response.url()));
+  // The body is read as soon as the answer is there: the route change to the task screen comes after.
+  const answer = page
+    .waitForResponse((response) => isTaskQuery(response.url()))
+    .then((response) => response.json() as Promise<{ response: { data: TaskRow[] } }>);
   await page.getByRole("button", { name: "Sign in", exact: true }).click();
   await expect(page).toHaveURL(/\/tasks_screen$/);
-  const body = (await (await answer).json()) as { response: { data: TaskRow[] } };
+  const body = await answer;
   await expect(page.getByRole("progressbar")).toHaveCount(0);
   await expect(cards(page).first()).toBeVisible();
   return body.response.data;

@@ -30,13 +30,14 @@ async function signIn(
   await page.getByLabel("Username", { exact: true }).fill("demo");
   await page.getByLabel("Password", { exact: true }).fill(options.pin ?? "1234");
   if (options.remember) await page.getByRole("checkbox", { name: "Remember me" }).click();
-  // The body is read as soon as the answer is there: the route change to the task screen comes after.
-  const answer = page
-    .waitForResponse((response) => isTaskQuery(response.url()))
-    .then((response) => response.json() as Promise<{ response: { data: TaskRow[] } }>);
+  const answer = page.waitForResponse((response) => isTaskQuery(response.url()));
   await page.getByRole("button", { name: "Sign in", exact: true }).click();
   await expect(page).toHaveURL(/\/tasks_screen$/);
-  const body = await answer;
+  // Chromium does not always keep the body of the page's answer ("navigated away from"): the same
+  // query is asked again, with the app's own headers.
+  const request = (await answer).request();
+  const again = await page.request.get(request.url(), { headers: await request.allHeaders() });
+  const body = (await again.json()) as { response: { data: TaskRow[] } };
   await expect(page.getByRole("progressbar")).toHaveCount(0);
   await expect(cards(page).first()).toBeVisible();
   return body.response.data;

@@ -24,6 +24,7 @@ import {
   type PendingNotification,
 } from "./announcement-pending";
 import { listTaskVersionIds, readTaskVersions, writeTaskVersions } from "./task-versions";
+import { keepCheckedList } from "../offline/kept-task-list";
 
 // Texts of a context without the application-wide message set (the service worker, the native runner).
 const fixedTexts = {
@@ -238,7 +239,7 @@ export async function backgroundFetchHeadlessTask(platform: Platform, task: Head
   } else {
     log.write("[BackgroundFetch] Headless event received.");
     try {
-      await backgroundCheck(platform);
+      await keepCheckedList(platform, await backgroundCheck(platform));
     } catch (error) {
       log.write(`[BackgroundFetch] Headless check failed: ${describeError(error)}`);
       throw error;

@@ -94,6 +94,25 @@ export interface AppLocalizations {
   readonly wrongFormat: string;
   readonly yellow: string;
   readonly dateFormatHint: string;
+  readonly noConnection: string;
+  readonly serverNotAnswering: string;
+  readonly serverAnsweredWithError: string;
+  readonly tryAgain: string;
+  readonly refresh: string;
+  readonly noConnectionNoList: string;
+  readonly noAnswerNoList: string;
+  readonly serverErrorNoList: string;
+  readonly busesNotLoaded: string;
+  readonly guidesNotLoaded: string;
+  readonly sentEventsNotLoaded: string;
+  readonly justNow: string;
+  /** The age band of a kept list: "List from 14:05, 12 minutes ago". */
+  readonly listFrom: (time: string, age: string) => string;
+  /** The age band of kept task details: "From 14:05, 12 minutes ago". */
+  readonly keptFrom: (time: string, age: string) => string;
+  readonly minutesAgo: (minutes: number) => string;
+  readonly hoursAgo: (hours: number) => string;
+  readonly daysAgo: (days: number) => string;
   /** The event dialog's texts beyond the shared table. */
   readonly eventDialog: EventDialogTexts;
   readonly outbox: OutboxTexts;

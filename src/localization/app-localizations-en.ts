@@ -84,6 +84,26 @@ export const AppLocalizationsEn = {
   wrongFormat: "Wrong format!",
   yellow: "Yellow",
   dateFormatHint: "yyyy-mm-dd",
+  noConnection: "No connection",
+  serverNotAnswering: "The server does not answer",
+  serverAnsweredWithError: "The server answered with an error",
+  tryAgain: "Try again",
+  refresh: "Refresh",
+  noConnectionNoList:
+    "There is no connection, and this device has no list of your tasks yet. They will appear as soon as the connection is back.",
+  noAnswerNoList:
+    "The server does not answer, and this device has no list of your tasks yet. They will appear as soon as the server answers again.",
+  serverErrorNoList:
+    "The server answered with an error, and this device has no list of your tasks yet. Try again in a little while.",
+  busesNotLoaded: "The buses could not be loaded",
+  guidesNotLoaded: "The guides could not be loaded",
+  sentEventsNotLoaded: "The sent events could not be loaded",
+  justNow: "just now",
+  listFrom: (time, age) => `List from ${time}, ${age}`,
+  keptFrom: (time, age) => `From ${time}, ${age}`,
+  minutesAgo: (minutes) => (minutes === 1 ? "1 minute ago" : `${minutes} minutes ago`),
+  hoursAgo: (hours) => (hours === 1 ? "1 hour ago" : `${hours} hours ago`),
+  daysAgo: (days) => (days === 1 ? "1 day ago" : `${days} days ago`),
   eventDialog: {
     unreadableAnswer: "The server's answer could not be read. Please try again.",
     pictureNotArrived: "The event was saved, but its picture did not arrive.",

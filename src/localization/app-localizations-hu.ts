@@ -85,6 +85,26 @@ export const AppLocalizationsHu = {
   wrongFormat: "Hibás formátum!",
   yellow: "Sárga",
   dateFormatHint: "éééé-hh-nn",
+  noConnection: "Nincs kapcsolat",
+  serverNotAnswering: "A szerver nem válaszol",
+  serverAnsweredWithError: "A szerver hibával válaszolt",
+  tryAgain: "Próbáld újra",
+  refresh: "Frissítés",
+  noConnectionNoList:
+    "Nincs kapcsolat, és ezen a készüléken még nincs meg a feladataid listája. Megjelennek, amint a kapcsolat helyreáll.",
+  noAnswerNoList:
+    "A szerver nem válaszol, és ezen a készüléken még nincs meg a feladataid listája. Megjelennek, amint a szerver újra válaszol.",
+  serverErrorNoList:
+    "A szerver hibával válaszolt, és ezen a készüléken még nincs meg a feladataid listája. Próbáld újra egy kicsit később.",
+  busesNotLoaded: "A buszokat nem sikerült betölteni",
+  guidesNotLoaded: "Az idegenvezetőket nem sikerült betölteni",
+  sentEventsNotLoaded: "A beküldött eseményeket nem sikerült betölteni",
+  justNow: "az imént",
+  listFrom: (time, age) => `A lista ${time}-kor készült, ${age}`,
+  keptFrom: (time, age) => `Betöltve ${time}-kor, ${age}`,
+  minutesAgo: (minutes) => `${minutes} perce`,
+  hoursAgo: (hours) => `${hours} órája`,
+  daysAgo: (days) => `${days} napja`,
   eventDialog: {
     unreadableAnswer: "A szerver válasza nem olvasható. Próbáld újra!",
     pictureNotArrived: "Az esemény rögzítve, de a kép nem érkezett meg.",

@@ -54,6 +54,11 @@ export const preferenceJournalKeys = {
   runner: "kestrova_runner_batch_journal_state",
 } as const;
 
+/** The secure storage key of an organization's directory secret (the entry's "header"). */
+export function directorySecretKey(orgName: string): string {
+  return `directoryHeader:${orgName}`;
+}
+
 /** Prefixes of a task's marks: "newState:" + id (not yet seen), "state:" + id (changed since seen). */
 export const newMarkPrefix = "newState:";
 export const changedMarkPrefix = "state:";

@@ -123,8 +123,11 @@ test.describe("on a phone", () => {
     await expect.poll(() => queries.count).toBe(1);
   });
 
-  test("the error text stands in place of the list and can be pulled to try again", async ({ page }) => {
+  test("a refused fetch keeps the list under a band with the server's text, and a pull tries again", async ({
+    page,
+  }) => {
     await signIn(page);
+    const shown = await cards(page).count();
     const failing = (route: Route) =>
       route.fulfill({
         contentType: "application/json",
@@ -133,7 +136,8 @@ test.describe("on a phone", () => {
     await page.route(taskQuery, failing);
     await pullDown(page);
     await expect(page.getByText("The order lines are locked")).toBeVisible();
-    await expect(cards(page)).toHaveCount(0);
+    await expect(page.getByText("The server answered with an error")).toBeVisible();
+    await expect(cards(page)).toHaveCount(shown);
 
     await page.unroute(taskQuery, failing);
     const queries = countTaskQueries(page);

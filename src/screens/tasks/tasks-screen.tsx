@@ -27,6 +27,7 @@ import {
   exitOutline,
   filter,
   informationCircleOutline,
+  refreshOutline,
   trashOutline,
 } from "ionicons/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
@@ -51,6 +52,8 @@ import { useViewModel } from "../../app/use-view-model";
 import { TaskGrid, TaskList, listMaxWidth } from "./task-list-view";
 import { tasksViewModelKind } from "./tasks-viewmodel";
 import { useSignInGuard } from "./use-sign-in-guard";
+import { FetchFailureNotice } from "./fetch-failure-notice";
+import { OfflineBand } from "./offline-band";
 import "./tasks-screen.css";
 
 /** Names of the title bar's icon buttons for assistive technology (and the tests that find them). */
@@ -156,6 +159,18 @@ function TasksScreenContent() {
     [platform, vm, refreshKey, clearBadge],
   );
 
+  // After a failed fetch the list is fetched again by itself while the screen is open.
+  useEffect(() => {
+    vm.autoRefresh.start();
+    return () => vm.autoRefresh.stop();
+  }, [vm]);
+
+  // The title bar's refresh button and "Try again": the same fetch as a pull, with the spinner.
+  const refreshWithIndicator = (): void => {
+    setForegroundRefreshing(true);
+    void refresh().finally(() => setForegroundRefreshing(false));
+  };
+
   // The layout follows the width: a list up to 800, a grid beyond.
   useEffect(() => {
     if (!scrollHost) return;
@@ -224,6 +239,15 @@ function TasksScreenContent() {
         <IonSpinner name="circular" color="primary" role="progressbar" aria-label={names.loading} />
       </div>
     );
+  } else if (vm.taskList.failure) {
+    body = (
+      <FetchFailureNotice
+        failure={vm.taskList.failure}
+        message={vm.taskList.serverMessage}
+        busy={foregroundRefreshing}
+        onTryAgain={refreshWithIndicator}
+      />
+    );
   } else if (errorText) {
     body = (
       <div className="kv-centered kv-error-text" role="alert">
@@ -256,6 +280,16 @@ function TasksScreenContent() {
           <IonTitle>{vm.representative.username}</IonTitle>
           <IonButtons slot="end">
             <OutboxTitleCount onOpen={() => setOutboxOpen(true)} />
+            {wide && (
+              <IonButton
+                className="kv-bar-button"
+                aria-label={messages.refresh}
+                disabled={foregroundRefreshing}
+                onClick={refreshWithIndicator}
+              >
+                <IonIcon slot="icon-only" aria-hidden="true" icon={refreshOutline} />
+              </IonButton>
+            )}
             <IonButton
               className="kv-bar-button kv-sort-button"
               aria-label={names.sort}
@@ -288,6 +322,14 @@ function TasksScreenContent() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
+        {vm.fetchFailure && !vm.isLoading && !vm.taskList.failure && (
+          <OfflineBand
+            failure={vm.fetchFailure}
+            savedAt={vm.listSavedAt}
+            of="list"
+            message={vm.failureMessage}
+          />
+        )}
       </IonHeader>
       <IonContent scrollY={false}>
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>

@@ -62,19 +62,22 @@ describe("TasksViewModel loading", () => {
     expect(notified).toBe(1);
   });
 
-  it("when the first fetch fails with an error, ends the load and shows its message; a pull tries again", async () => {
+  it("when the first answer does not read, ends the load as a server error; a pull tries again", async () => {
     const { vm, erp, platform } = setUp();
     erp.rows = [...rows.slice(0, 3), { ...rows[3], program: 42 }];
     await vm.init();
     expect(vm.isLoading).toBe(false);
-    expect(vm.taskList.errorText).toMatch(/program/);
+    expect(vm.taskList.failure).toBe("serverError");
+    expect(vm.fetchFailure).toBe("serverError");
     expect(vm.tasks).toEqual([]);
-    expect(platform.log.some((line) => line.startsWith("Tasks could not be fetched"))).toBe(true);
+    expect(platform.log.some((line) => line.startsWith("The task list could not be read"))).toBe(true);
 
-    // A later refresh that fails passes its error on and leaves everything as it was.
+    // A later refresh that fails does not fail: it leaves everything as it was.
     const failed = vm.taskList;
-    await expect(vm.fetchTasks()).rejects.toThrow(/program/);
-    expect(vm.taskList).toBe(failed);
+    await vm.fetchTasks();
+    expect(vm.taskList.failure).toBe("serverError");
+    expect(vm.tasks).toEqual([]);
+    expect(failed.failure).toBe("serverError");
 
     // The retry still applies the default from-date that the filter dialog shows.
     erp.rows = rows;
@@ -150,7 +153,8 @@ describe("TasksViewModel sort direction", () => {
 
 describe("TasksViewModel.logout", () => {
   it.each([
-    { remember: undefined, keepsOrganization: true },
+    // Never touched: not remembered.
+    { remember: undefined, keepsOrganization: false },
     { remember: false, keepsOrganization: false },
     { remember: true, keepsOrganization: true },
   ])("with rememberAuthDetails $remember", async ({ remember, keepsOrganization }) => {

@@ -22,6 +22,16 @@ import { defineViewModel } from "../../app/shared-view-models";
 import type { TaskState } from "../../models/task-state";
 import { describeError } from "../../utilities/describe-error";
 import { dayOf, matchesAnyTerm, matchesAnyTermByField } from "./task-filter-rules";
+import { AutoRefresh } from "../../offline/auto-refresh";
+import type { FetchFailure } from "../../offline/fetch-failure";
+import {
+  keepCheckedList,
+  keepEventTypes,
+  loadKeptEventTypes,
+  loadKeptTaskList,
+} from "../../offline/kept-task-list";
+import { fetchTaskDetail, type DetailStatus } from "../../offline/task-detail-fetch";
+import { removeUserData } from "../../offline/remove-user-data";
 
 /** The criteria that `filter` applies; an absent or empty one is switched off. */
 export interface TaskFilterCriteria {
@@ -97,7 +107,22 @@ export class TasksViewModel extends ChangeNotifier {
   /** The state choices being edited in the filter dialog. */
   selectedStates: TaskState[] = [];
   ascendingSort = false;
+  /** Why the last fetch failed; undefined after a success. The list shown stays as it was. */
+  fetchFailure: FetchFailure | undefined;
+  /** The server's own message with the failure, when it refused the query. */
+  failureMessage: string | undefined;
+  /** When the list shown was fetched (by this run, or the kept one by an earlier check). */
+  listSavedAt: Date | undefined;
+  /** Why a task's buses or guides could not be fetched, by task id (cleared by a success). */
+  readonly detailStatus = new Map<string, { buses?: DetailStatus; guides?: DetailStatus }>();
+  /** Tries again by itself after a failed fetch, while the screen runs it. */
+  readonly autoRefresh: AutoRefresh;
 
+  // A list is shown (fetched or kept): a failed fetch leaves it on screen.
+  private showsList = false;
+  private fetching: Promise<void> | undefined;
+  // The event types came from the device: the next good fetch of the list fetches them again.
+  private eventTypesStale = false;
   private preferenceStore: PreferenceStore | undefined;
   // The sort button may be pressed before `init` has opened the store: the direction is written then.
   private sortOrderUnsaved = false;
@@ -109,6 +134,17 @@ export class TasksViewModel extends ChangeNotifier {
   constructor(private readonly platform: Platform) {
     super();
     this.dateRangeFilterFrom = this.dateFormat.format(platform.clock.now());
+    this.autoRefresh = new AutoRefresh(
+      platform,
+      () => this.fetchTasks(),
+      () => this.fetchFailure !== undefined,
+      () => {
+        // A request can fail a moment before the device reports the connection gone.
+        if (this.fetchFailure !== "noAnswer") return;
+        this.fetchFailure = "noConnection";
+        this.notifyListeners();
+      },
+    );
   }
 
   /** The preference store that `init` opened. */
@@ -146,20 +182,85 @@ export class TasksViewModel extends ChangeNotifier {
     } catch (error) {
       // Nobody waits for init: the failure becomes the list's error text, and the list can be pulled again.
       this.platform.debugLog.write(`Tasks could not be fetched: ${describeError(error)}`);
-      this.taskList = new TaskList(this.taskList.tasks, describeError(error));
+      // The list stays as it was; the screen says in the user's words that it could not be loaded.
+      this.fetchFailure = "serverError";
+      if (!this.showsList) {
+        this.taskList = new TaskList(this.taskList.tasks, describeError(error));
+        this.taskList.failure = "serverError";
+      }
     }
     this.isLoading = false;
     this.notifyListeners();
   }
 
-  /** Runs the change-tracking check and shows its tasks, filtered and sorted. */
-  async fetchTasks(): Promise<void> {
-    const taskList = await backgroundCheck(this.platform);
+  /**
+   * Runs the change-tracking check and shows its tasks, filtered and sorted. One fetch at a time: a
+   * call while one runs waits for that one. A failed fetch keeps the list shown (or shows the kept
+   * one), sets `fetchFailure` and never fails.
+   */
+  fetchTasks(): Promise<void> {
+    this.fetching ??= this.fetchOnce().finally(() => (this.fetching = undefined));
+    return this.fetching;
+  }
+
+  private async fetchOnce(): Promise<void> {
+    let taskList: TaskList;
+    try {
+      taskList = await backgroundCheck(this.platform);
+    } catch (error) {
+      // An answer that does not read as tasks: the server answered, with nothing usable.
+      this.platform.debugLog.write(`The task list could not be read: ${describeError(error)}`);
+      taskList = new TaskList([], describeError(error));
+      taskList.failure = "serverError";
+    }
+    if (taskList.failure) {
+      await this.keepShowing(taskList, taskList.failure);
+      this.autoRefresh.fetched(false);
+      this.notifyListeners();
+      return;
+    }
+    this.fetchFailure = undefined;
+    this.failureMessage = undefined;
+    this.listSavedAt = this.platform.clock.now();
+    this.autoRefresh.fetched(true);
+    void keepCheckedList(this.platform, taskList);
+    if (this.eventTypesStale) {
+      this.fetchEventTypes().then(
+        () => this.notifyListeners(),
+        (error: unknown) =>
+          this.platform.debugLog.write(`Event types could not be fetched: ${describeError(error)}`),
+      );
+    }
     this.taskList = taskList;
     if (taskList.errorText) {
       this.notifyListeners();
       return;
     }
+    this.showsList = true;
+    this.showFetched();
+    this.notifyListeners();
+  }
+
+  /** After a failed fetch: the list shown stays; with none, the one kept on the device, if any. */
+  private async keepShowing(failed: TaskList, failure: FetchFailure): Promise<void> {
+    this.fetchFailure = failure;
+    this.failureMessage = failed.serverMessage;
+    if (this.showsList) return;
+    const kept = await loadKeptTaskList(this.platform);
+    if (this.showsList) return;
+    if (!kept) {
+      this.taskList = failed;
+      return;
+    }
+    this.taskList = new TaskList(kept.tasks);
+    this.listSavedAt = kept.savedAt;
+    this.showsList = true;
+    this.showFetched();
+  }
+
+  /** Puts the tasks of `taskList` on display, filtered as the criteria say, and sorted. */
+  private showFetched(): void {
+    const taskList = this.taskList;
     if (this.isFiltered || this.isLoading || this.defaultFromDatePending) {
       this.filter({
         dateFilter: this.dateFilter,
@@ -172,7 +273,6 @@ export class TasksViewModel extends ChangeNotifier {
       this.tasks = taskList.tasks;
       this.sortTasks();
     }
-    this.notifyListeners();
   }
 
   /**
@@ -302,40 +402,82 @@ export class TasksViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Fills `eventTypes`; when their fetch fails, with the ones kept from the last success. */
   async fetchEventTypes(): Promise<void> {
-    this.eventTypes = await new OpenbravoApi(this.platform).getEventTypes();
+    let failed = false;
+    const eventTypes = await new OpenbravoApi(this.platform).getEventTypes(() => (failed = true));
+    this.eventTypesStale = failed;
+    if (!failed) {
+      this.eventTypes = eventTypes;
+      void keepEventTypes(this.platform, eventTypes);
+      return;
+    }
+    this.eventTypes =
+      (await loadKeptEventTypes(this.platform)) ??
+      (this.eventTypes.length > 0 ? this.eventTypes : eventTypes);
   }
 
   /** Fills `guides` of the displayed task with this id; the task is looked up before the fetch. */
   async getGuides(taskId: string): Promise<void> {
     const task = this.displayedTask(taskId);
-    task.guides = await new OpenbravoApi(this.platform).getGuides(task.id);
+    const api = new OpenbravoApi(this.platform);
+    const { items, status } = await fetchTaskDetail(this.platform, task.id, "guides", (onFailure) =>
+      api.getGuides(task.id, onFailure),
+    );
+    if (items) task.guides = items;
+    this.setDetailStatus(task.id, "guides", status);
     this.notifyListeners();
   }
 
   /** Fills `buses` of the displayed task with this id; the task is looked up once the buses are in. */
   async getBuses(taskId: string): Promise<void> {
-    const buses: Bus[] = await new OpenbravoApi(this.platform).getBusesForTask(taskId);
-    this.displayedTask(taskId).buses = buses;
+    const api = new OpenbravoApi(this.platform);
+    const { items, status } = await fetchTaskDetail(this.platform, taskId, "buses", (onFailure) =>
+      api.getBusesForTask(taskId, onFailure),
+    );
+    const buses: Bus[] | undefined = items;
+    const task = this.displayedTask(taskId);
+    if (buses) task.buses = buses;
+    this.setDetailStatus(taskId, "buses", status);
     this.notifyListeners();
   }
 
+  private setDetailStatus(taskId: string, kind: "buses" | "guides", status: DetailStatus | undefined): void {
+    const statuses = { ...this.detailStatus.get(taskId), [kind]: status };
+    if (!statuses.buses && !statuses.guides) this.detailStatus.delete(taskId);
+    else this.detailStatus.set(taskId, statuses);
+  }
+
   /**
-   * Signs the user out: removes the identity (and, unless "Remember me" is kept, the organization and
-   * the PIN), removes the report in progress and stops the background runs. The view model's own state stays until the next `init`.
+   * Signs the user out: removes the identity (and, unless "Remember me" was ticked, the organization
+   * and the PIN), what the device keeps of the user (task versions, the kept list and details, the
+   * directory entry's secret, the report in progress), the list on display, and stops the background
+   * runs. Fingerprints and marks stay: they hold no task data, and the next check sweeps them.
    */
   async logout(): Promise<boolean> {
     // The menu can be reached before init has opened the store.
     const prefs = this.preferenceStore ?? (await this.platform.openPreferences());
     // A protected organization's token is revoked on the server first, while "orgName" is there.
     await signOutOfProtectedOrganization(this.platform);
+    // Nothing of this user stays on screen for the next one.
+    this.autoRefresh.stop();
+    this.showsList = false;
+    this.fetchFailure = undefined;
+    this.failureMessage = undefined;
+    this.listSavedAt = undefined;
+    this.taskList = new TaskList();
+    this.tasks = [];
+    this.detailStatus.clear();
+    const orgName = readStoredText(prefs, "orgName") ?? "";
     await removeStored(prefs, "username");
     await removeStored(prefs, "userId");
     await removeStored(prefs, "businessPartnerId");
-    if (readStoredBool(prefs, "rememberAuthDetails") === false) {
+    // Only a "Remember me" that was ticked keeps the organization and the PIN.
+    if (readStoredBool(prefs, "rememberAuthDetails") !== true) {
       await removeStored(prefs, "orgName");
       await this.platform.secureStorage.remove(secureKeys.password);
     }
+    await removeUserData(this.platform, orgName);
     // A report in progress is the user's own: it does not outlive the sign-in.
     await discardReportDraft(this.platform).catch((error: unknown) => {
       this.platform.debugLog.write(`The report draft could not be removed: ${describeError(error)}`);

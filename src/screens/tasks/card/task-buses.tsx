@@ -3,10 +3,12 @@ import { callOutline } from "ionicons/icons";
 import { useAppLocalizations } from "../../../localization/use-app-localizations";
 import type { Task } from "../../../models/task";
 import { tasksViewModelKind } from "../tasks-viewmodel";
-import { useSharedViewModel } from "../../../app/shared-view-models";
+import { usePlatform, useSharedViewModel } from "../../../app/shared-view-models";
 import { useViewModel } from "../../../app/use-view-model";
 import { TaskSection } from "./task-section";
 import { useDialer } from "./use-dialer";
+import { DetailFailureLine } from "../detail-failure-line";
+import { describeError } from "../../../utilities/describe-error";
 import "./task-card.css";
 
 const orDash = (value: string): string => (value === "" ? "-" : value);
@@ -29,13 +31,29 @@ function PhoneButton(props: { phone: string; dial: (phone: string) => Promise<vo
  */
 export function TaskBuses(props: { task: Task }) {
   const { task } = props;
-  useViewModel(useSharedViewModel(tasksViewModelKind));
+  const vm = useViewModel(useSharedViewModel(tasksViewModelKind));
+  const platform = usePlatform();
   const messages = useAppLocalizations();
   const dial = useDialer();
   const buses = task.buses ?? [];
   const guides = task.guides ?? [];
+  // A fetch that failed says so, with what was kept of an earlier one (shown below) and a retry.
+  const status = vm.detailStatus.get(task.id);
+  const retry = (what: "buses" | "guides") => () => {
+    const fetched = what === "buses" ? vm.getBuses(task.id) : vm.getGuides(task.id);
+    fetched.catch((error: unknown) =>
+      platform.debugLog.write(`The ${what} of task ${task.id} could not be fetched: ${describeError(error)}`),
+    );
+  };
   return (
     <>
+      {status?.buses && (
+        <DetailFailureLine
+          status={status.buses}
+          notLoaded={messages.busesNotLoaded}
+          onTryAgain={retry("buses")}
+        />
+      )}
       {buses.length > 0 && (
         <TaskSection taskId={task.id} part="buses" title={messages.buses}>
           <ul className="kv-detail-list">
@@ -48,6 +66,13 @@ export function TaskBuses(props: { task: Task }) {
             ))}
           </ul>
         </TaskSection>
+      )}
+      {status?.guides && (
+        <DetailFailureLine
+          status={status.guides}
+          notLoaded={messages.guidesNotLoaded}
+          onTryAgain={retry("guides")}
+        />
       )}
       {guides.length > 0 && (
         <TaskSection taskId={task.id} part="guides" title={messages.guides}>

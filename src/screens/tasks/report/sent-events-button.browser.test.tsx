@@ -69,4 +69,47 @@ describe("SentEventsButton", () => {
     await expect.element(dialog).toBeVisible();
     expect(requests).toBe(3);
   });
+
+  it("when the fetch fails, says so in the dialog over the kept events, never that there are none", async () => {
+    let failing = false;
+    const platform = platformWith(
+      (request) => {
+        if (!pathOf(request).startsWith("MSB_EVENT?")) return rows([]);
+        if (failing) throw new TypeError("Failed to fetch");
+        return rows([sentEvent("Késés", "2026-12-19T09:05:00+01:00")]);
+      },
+      { preferences: { orgName: "demo", username: "Anna", userId: "U1", jobType: "Customer" } },
+    );
+    const kept = new Task({ id: "OL1", documentno: "BR-1", endDate: "2026-12-20" });
+    const never = new Task({ id: "OL2", documentno: "BR-2", endDate: "2026-12-20" });
+    const screen = await render(
+      <AppProviders platform={platform}>
+        <SentEventsButton task={kept} />
+        <SentEventsButton task={never} />
+      </AppProviders>,
+    );
+    const buttons = screen.getByRole("button", { name: "Sent events" });
+    await buttons.first().click();
+    await expect.element(page.getByRole("dialog", { name: "BR-1" })).toBeVisible();
+    await page.getByRole("button", { name: "Back" }).click();
+
+    failing = true;
+    await buttons.first().click();
+    const dialog = page.getByRole("dialog", { name: "BR-1" });
+    await expect.element(dialog).toBeVisible();
+    await expect.element(page.getByText("The server does not answer")).toBeVisible();
+    await expect.element(page.getByText(/^From \d{2}:\d{2}, just now$/)).toBeVisible();
+    await expect.poll(() => page.getByRole("listitem").elements().length).toBe(1);
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect.element(dialog).not.toBeInTheDocument();
+
+    await buttons.last().click();
+    await expect.element(page.getByRole("dialog", { name: "BR-2" })).toBeVisible();
+    await expect.element(page.getByText("The sent events could not be loaded.")).toBeVisible();
+    expect(page.getByText("There are no sent events").elements()).toHaveLength(0);
+    failing = false;
+    await page.getByRole("button", { name: "Try again" }).click();
+    await expect.poll(() => page.getByRole("listitem").elements().length).toBe(1);
+    await expect.element(page.getByText("The sent events could not be loaded.")).not.toBeInTheDocument();
+  });
 });

@@ -24,10 +24,10 @@ interface TaskRow {
 /** Signs in and waits for the first list; gives the rows of that first answer. */
 async function signIn(
   page: Page,
-  options: { pin?: string; remember?: boolean; base?: string } = {},
+  options: { pin?: string; remember?: boolean; base?: string; organization?: string } = {},
 ): Promise<TaskRow[]> {
   await page.goto((options.base ?? "") + "/");
-  await page.getByLabel("Username", { exact: true }).fill("demo");
+  await page.getByLabel("Username", { exact: true }).fill(options.organization ?? "demo");
   await page.getByLabel("Password", { exact: true }).fill(options.pin ?? "1234");
   if (options.remember) await page.getByRole("checkbox", { name: "Remember me" }).click();
   const answer = page.waitForResponse((response) => isTaskQuery(response.url()));
@@ -202,30 +202,41 @@ async function storedTexts(
   return { records, caches: cached };
 }
 
-async function directoryHeader(context: BrowserContext, page: Page): Promise<string> {
-  const answer = await context.request.get(new URL("/directory/openbravo/demo", page.url()).href);
-  return ((await answer.json()) as { header: string }).header;
+/** The directory entry's account header; a protected organization's entry has none. */
+async function directoryHeader(context: BrowserContext, page: Page, organization: string): Promise<string[]> {
+  const answer = await context.request.get(new URL(`/directory/openbravo/${organization}`, page.url()).href);
+  const { header } = (await answer.json()) as { header?: string };
+  return header === undefined ? [] : [header];
 }
 
 test.describe("sign-out leaves nothing of the user", () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
-  for (const remember of ["on", "off", "never touched"] as const) {
-    test(`with Remember me ${remember}`, async ({ page, context }) => {
+  // A direct organization remembers the PIN; a protected one keeps only a token, which sign-out
+  // revokes and removes.
+  for (const [organization, remember] of [
+    ["demo-direct", "on"],
+    ["demo-direct", "off"],
+    ["demo-direct", "never touched"],
+    ["demo", "on"],
+    ["demo", "never touched"],
+  ] as const) {
+    test(`of ${organization}, with Remember me ${remember}`, async ({ page, context }) => {
+      const keepsPin = organization === "demo-direct" && remember === "on";
       if (remember === "off") {
         // Ticked and unticked again: the flag is stored false.
         await page.goto("/");
         await page.getByRole("checkbox", { name: "Remember me" }).click();
         await page.getByRole("checkbox", { name: "Remember me" }).click();
       }
-      const rows = await signIn(page, { remember: remember === "on" });
+      const rows = await signIn(page, { remember: remember === "on", organization });
       // Open a card, so that its details are fetched and kept too.
       const buses = page.waitForResponse((response) =>
         new URL(response.url()).pathname.endsWith("/BUS_Assigned_Bus"),
       );
       await cards(page).first().locator("button").first().click();
       await buses;
-      const header = await directoryHeader(context, page);
+      const header = await directoryHeader(context, page, organization);
       const before = JSON.stringify((await storedTexts(page)).records);
       expect(before).toContain(rows[0]?.id);
       expect(before).toContain("kestrova-kept-task-lists");
@@ -238,7 +249,9 @@ test.describe("sign-out leaves nothing of the user", () => {
         .flatMap((row) => [row.passangerNames, row.driver1$busDriverPhone])
         .filter((value): value is string => typeof value === "string" && value.length > 3);
       expect(personal.length).toBeGreaterThan(0);
-      const found = [...personal, header, "1234", "Kovács Anna"].filter((text) => everything.includes(text));
+      const found = [...personal, ...header, "1234", "Kovács Anna"].filter((text) =>
+        everything.includes(text),
+      );
       expect(found).toEqual([]);
       for (const database of ["kestrova-kept-task-lists", "kestrova-task-versions"]) {
         for (const store of records.filter((record) => record.database === database)) {
@@ -248,10 +261,10 @@ test.describe("sign-out leaves nothing of the user", () => {
       const secureKeys = records
         .filter((record) => record.database === "kestrova-secure" && record.store === "values")
         .flatMap((record) => record.keys as string[]);
-      expect(secureKeys).toEqual(remember === "on" ? ["password"] : []);
+      expect(secureKeys).toEqual(keepsPin ? ["password"] : []);
       // The sealed PIN is gone unless remembered: the login form is empty.
       await page.reload();
-      await expect(page.getByLabel("Password", { exact: true })).toHaveValue(remember === "on" ? "1234" : "");
+      await expect(page.getByLabel("Password", { exact: true })).toHaveValue(keepsPin ? "1234" : "");
     });
   }
 });

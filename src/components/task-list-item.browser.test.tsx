@@ -167,6 +167,32 @@ describe("TaskListItem", () => {
     await expect.poll(() => platform.urlLauncher.launched).toEqual(["tel:+36 30 600 1001"]);
   });
 
+  it.each([
+    ["Flight number", "flightNumber", "W6 2302", "W6 2302"],
+    ["Memo", "memo", "  Táblával várni  ", "Táblával várni"],
+    ["Driver 2", "driver2$name", "Varga Béla", "Varga Béla"],
+    ["Driver 2's phone", "driver2$busDriverPhone", "+36 30 600 1003", "+36 30 600 1003"],
+  ])(
+    "shows the row %s when the server sends %s, and hides it when it is null",
+    async (label, key, sent, shown) => {
+      const platform = platformWith(erp([]), { applicationLanguage: "en" });
+      const row = { id: "OL1", startdate: "2026-12-16T08:00:00+01:00", enddate: "2026-12-17T18:00:00+01:00" };
+      const now = platform.clock.now();
+      const withValue = Task.fromJson({ ...row, [key]: sent }, platform.preferences, now);
+      const without = Task.fromJson({ ...row, id: "OL2", [key]: null }, platform.preferences, now);
+      const screen = await renderCards(platform, [withValue, without]);
+      for (const head of screen.getByRole("button", { expanded: false }).elements())
+        press({ element: () => head });
+      await expect.element(screen.getByText(label, { exact: true })).toBeVisible();
+      const cards = [...screen.container.querySelectorAll(".kv-card")];
+      const labelsOf = (card: Element) =>
+        [...card.querySelectorAll(".kv-row-label")].map((l) => l.textContent);
+      expect(labelsOf(cards[0]!)).toContain(label);
+      expect(cards[0]!.textContent).toContain(shown);
+      expect(labelsOf(cards[1]!)).not.toContain(label);
+    },
+  );
+
   it("keeps its open state by task id when it is unmounted and drawn again for a new fetch", async () => {
     const platform = platformWith(erp([]), {
       applicationLanguage: "en",

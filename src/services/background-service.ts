@@ -4,6 +4,7 @@ import type { HeadlessTask, LocalNotification, Platform } from "../platform/plat
 import type { PreferenceValue } from "../platform/preference-values";
 import { TaskState } from "../utilities/task-state";
 import { describeError } from "../utilities/describe-error";
+import { fingerprintVersionKey, taskFingerprintVersion } from "../models/task-fingerprint";
 import { readTaskVersions, writeTaskVersions } from "./task-versions";
 import { taskNotificationSettings } from "./task-notification-settings";
 
@@ -19,6 +20,7 @@ export const sweepProtectedKeys: ReadonlySet<string> = new Set([
   "window_id",
   "password",
   "ascending_sort",
+  fingerprintVersionKey,
 ]);
 
 export { changedMarkPrefix, newMarkPrefix } from "../utilities/task-marks";
@@ -94,13 +96,19 @@ export async function backgroundCheck(platform: Platform): Promise<TaskList> {
   // Every write and removal of this check, handed to storage at once after the sweep.
   const writes = new Map<string, PreferenceValue | undefined>();
   const listedTwice = seenIds.size !== taskList.tasks.length;
+  // Fingerprints stored by an earlier form of the fingerprint differ from every new one: the first
+  // check under this form takes them up without marking or announcing anything. A task with no
+  // fingerprint at all is still new.
+  const upgrading = preferences.getString(fingerprintVersionKey) !== taskFingerprintVersion;
+  let takenUp = 0;
 
   for (const task of taskList.tasks) {
     const id = task.id;
     const fingerprint = task.hashCodeString;
     // What the view will show once the writes are made: an id listed twice sees the first one's.
     const pending = listedTwice ? writes.get(id) : undefined;
-    const stored = typeof pending === "string" ? pending : preferences.getString(id);
+    const fromThisCheck = typeof pending === "string";
+    const stored = fromThisCheck ? pending : preferences.getString(id);
     if (stored === undefined && !preferences.containsKey(id)) {
       hasNewTask = true;
       newCount += 1;
@@ -108,6 +116,11 @@ export async function backgroundCheck(platform: Platform): Promise<TaskList> {
       writes.set(taskMarkKeys(id).new, "new");
     } else {
       if (stored === fingerprint) continue;
+      if (upgrading && !fromThisCheck) {
+        takenUp += 1;
+        writes.set(id, fingerprint);
+        continue;
+      }
       log.write(String(stored));
       log.write(fingerprint);
       hasChangedTask = true;
@@ -125,6 +138,10 @@ export async function backgroundCheck(platform: Platform): Promise<TaskList> {
     writes.set(changedMarkPrefix + key, undefined);
     writes.set(newMarkPrefix + key, undefined);
     sweptIds.push(key);
+  }
+  if (upgrading) {
+    writes.set(fingerprintVersionKey, taskFingerprintVersion);
+    log.write(`Fingerprints of version ${taskFingerprintVersion} stored for ${takenUp} known tasks`);
   }
   preferences.update(writes).then(
     () => undefined,

@@ -84,6 +84,7 @@ describe("the filter dialog", () => {
       dateRangeFilterFrom: "",
       dateRangeFilterTo: "",
       stateFilter: [TaskState.green],
+      fromDateIsDefault: false,
     });
     expect(criteria?.stateFilter).toBe(vm.selectedStates);
     expect(onClose).toHaveBeenCalledOnce();

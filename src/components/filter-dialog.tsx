@@ -57,6 +57,7 @@ export function FilterDialog(props: { onClose: () => void }) {
         dateRangeFilterFrom: vm.dateRangeFilterFromController.text,
         dateRangeFilterTo: vm.dateRangeFilterToController.text,
         stateFilter: vm.selectedStates,
+        fromDateIsDefault: vm.isDefaultFromDate(vm.dateRangeFilterFromController.text),
       });
     } catch (error) {
       // A date that does not read keeps the dialog open, with the list as it was.

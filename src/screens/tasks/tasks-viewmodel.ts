@@ -22,6 +22,12 @@ export interface TaskFilterCriteria {
   stateFilter?: TaskState[];
   dateRangeFilterFrom?: string;
   dateRangeFilterTo?: string;
+  /**
+   * The from-date is the default one that the list starts with, not one the user chose: it keeps
+   * every task that has not ended before it (a tour under way stays), rather than those that start on
+   * or after it.
+   */
+  fromDateIsDefault?: boolean;
 }
 
 /** What the task list screen registers for its pull-to-refresh control, so that a refresh can be asked for. */
@@ -106,10 +112,42 @@ export class TasksViewModel extends ChangeNotifier {
   // Until a fetch has been filtered once, the default from-date still applies, also to a retry after a
   // first load that failed.
   private defaultFromDatePending = true;
+  /** The from-date the list starts with: the day the view model was created. */
+  readonly defaultFromDate: string;
+  /**
+   * Whether the user has written a from-date of their own (picked, typed or pasted). Until then the
+   * from-date in force is the default one, which keeps every task that has not ended before it, so
+   * that a tour already under way stays on the list.
+   */
+  fromDateChosen = false;
+  // While set, changes of the from-date field are the view model's own.
+  private writingFromDate = false;
 
   constructor(private readonly platform: Platform) {
     super();
     this.dateRangeFilterFrom = this.dateFormat.format(platform.clock.now());
+    this.defaultFromDate = this.dateRangeFilterFrom;
+    this.dateRangeFilterFromController.addListener(() => {
+      if (!this.writingFromDate) this.fromDateChosen = true;
+    });
+  }
+
+  /** Whether the applied from-date is the default one (a bound on the end, not on the start). */
+  dateRangeFilterFromIsDefault = false;
+
+  /** Whether the from-date field's `text` is still the default one, untouched by the user. */
+  isDefaultFromDate(text: string): boolean {
+    return !this.fromDateChosen && text !== "" && text === this.defaultFromDate;
+  }
+
+  /** Writes the from-date field as the view model's own change, not as the user's choice. */
+  setFromDateField(text: string): void {
+    this.writingFromDate = true;
+    try {
+      this.dateRangeFilterFromController.text = text;
+    } finally {
+      this.writingFromDate = false;
+    }
   }
 
   /** The preference store that `init` opened. */
@@ -135,7 +173,7 @@ export class TasksViewModel extends ChangeNotifier {
       username: prefs.getString("username") ?? "",
       userId: prefs.getString("userId") ?? "",
     });
-    this.dateRangeFilterFromController.text = this.dateRangeFilterFrom;
+    this.setFromDateField(this.dateRangeFilterFrom);
     try {
       await this.fetchEventTypes();
     } catch (error) {
@@ -168,6 +206,7 @@ export class TasksViewModel extends ChangeNotifier {
         stateFilter: this.stateFilter,
         dateRangeFilterFrom: this.dateRangeFilterFrom,
         dateRangeFilterTo: this.dateRangeFilterTo,
+        fromDateIsDefault: this.dateRangeFilterFromIsDefault || this.defaultFromDatePending,
       });
     } else {
       this.tasks = taskList.tasks;
@@ -182,7 +221,11 @@ export class TasksViewModel extends ChangeNotifier {
    */
   filter(criteria: TaskFilterCriteria = {}): void {
     let from = criteria.dateRangeFilterFrom ?? "";
-    if (this.isLoading && from === "") from = this.dateRangeFilterFrom;
+    let fromIsDefault = criteria.fromDateIsDefault === true && from === this.defaultFromDate;
+    if (this.isLoading && from === "") {
+      from = this.dateRangeFilterFrom;
+      fromIsDefault = from === this.defaultFromDate && !this.fromDateChosen;
+    }
     const to = criteria.dateRangeFilterTo ?? "";
     // Each criterion is taken in turn (and a date that does not read fails at its turn, after the
     // earlier ones were taken); the tasks are then tested in one pass, each date read once per fetch.
@@ -224,9 +267,13 @@ export class TasksViewModel extends ChangeNotifier {
     // A date that does not read fails here, after the earlier criteria were taken and before anything
     // displayed changes, whether or not a listed task has a date to compare it with.
     const fromDay = from === "" ? undefined : this.argumentDay(from, "dateRangeFilterFrom");
+    const fromBoundsEnd = fromDay !== undefined && fromIsDefault;
+    this.dateRangeFilterFromIsDefault = fromBoundsEnd;
     if (fromDay === undefined) {
       this.dateRangeFilterFrom = "";
-      this.dateRangeFilterFromController.clear();
+      this.setFromDateField("");
+      // Once switched off, the default is gone: a from-date written later is the user's.
+      this.fromDateChosen = true;
     } else {
       this.dateRangeFilterFrom = from;
     }
@@ -263,8 +310,11 @@ export class TasksViewModel extends ChangeNotifier {
       const passed: Task[] = [];
       for (const task of all) {
         if (states !== undefined && !states.has(task.state)) continue;
-        if (fromDay !== undefined && (task.startDate === "" || !(this.dayOf(task.startReading) >= fromDay)))
-          continue;
+        if (fromDay !== undefined) {
+          // The default from-date keeps what has not ended before it; a chosen one, what starts on or after it.
+          const reading = fromBoundsEnd ? task.endReading : task.startReading;
+          if (reading.text === "" || !(this.dayOf(reading) >= fromDay)) continue;
+        }
         if (toDay !== undefined && (task.endDate === "" || !(this.dayOf(task.endReading) <= toDay))) continue;
         if (dateText !== undefined && !task.startDate.includes(dateText) && !task.endDate.includes(dateText))
           continue;

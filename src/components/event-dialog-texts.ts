@@ -15,6 +15,8 @@ export interface EventDialogTexts {
   done: string;
   clear: string;
   sending: string;
+  /** Heads the message of a send that failed; the reason follows on the next line. */
+  sendFailedPrefix: string;
 }
 
 const texts: Record<SupportedLanguage, EventDialogTexts> = {
@@ -24,12 +26,13 @@ const texts: Record<SupportedLanguage, EventDialogTexts> = {
     pictureNotArrivedFor: (name) => `The event “${name}” was saved, but its picture did not arrive.`,
     sendPictureAgain: "Send picture again",
     pictureTooLarge: "The picture is larger than 20 MB, so it cannot be sent. Choose a smaller one.",
-    pictureNotOpened: "The picture could not be opened: ",
+    pictureNotOpened: "The picture could not be opened. Please try another one.",
     finishingDateUnreadable: "The finishing date is not a date (yyyy-MM-dd HH:mm).",
     begunElsewhere: "This report was begun for another task or event type.",
     done: "Done",
     clear: "Clear",
     sending: "Sending",
+    sendFailedPrefix: "Sending failed. Reason: \n",
   },
   hu: {
     unreadableAnswer: "A szerver válasza nem olvasható. Próbáld újra!",
@@ -37,12 +40,13 @@ const texts: Record<SupportedLanguage, EventDialogTexts> = {
     pictureNotArrivedFor: (name) => `A(z) „${name}” esemény rögzítve, de a képe nem érkezett meg.`,
     sendPictureAgain: "Kép újraküldése",
     pictureTooLarge: "A kép nagyobb 20 MB-nál, ezért nem küldhető el. Válassz kisebbet!",
-    pictureNotOpened: "A képet nem sikerült megnyitni: ",
+    pictureNotOpened: "A képet nem sikerült megnyitni. Próbálj egy másikat!",
     finishingDateUnreadable: "A befejezés dátuma nem dátum (yyyy-MM-dd HH:mm).",
     begunElsewhere: "Ezt a jelentést egy másik feladathoz vagy eseménytípushoz kezdted el.",
     done: "Kész",
     clear: "Törlés",
     sending: "Küldés folyamatban",
+    sendFailedPrefix: "Sikertelen beküldés. Hibaüzenet: \n",
   },
 };
 

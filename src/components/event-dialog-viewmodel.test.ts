@@ -278,14 +278,17 @@ describe("the picture", () => {
 });
 
 describe("a send that does not create the event", () => {
-  it("refused by the server keeps the input and the dialog, shows the server's text and uploads nothing", async () => {
+  it("refused by the server keeps the input and the dialog, says so in a sentence and uploads nothing", async () => {
     const { server, platform, vm, shown, show } = setUp();
     server.eventMode = "refuse";
     vm.descriptionController.text = "Flat tyre";
     vm.finishingDateController.text = "2030-07-01 18:05";
     vm.setPickedFile(picture());
     expect(await vm.sendEvent(task, workEnd, show)).toBe(false);
-    expect(shown).toEqual(["Sikertelen beküldés. Hibaüzenet: \n{bUSBus: No BUS_Bus found with id BUS1}"]);
+    expect(shown).toEqual([
+      "Sending failed. Reason: \nThe server could not answer the request. Please try again later.",
+    ]);
+    expect(platform.log).toContain("Sending the event failed: {bUSBus: No BUS_Bus found with id BUS1}");
     expect(server.uploads).toEqual([]);
     expect([vm.descriptionController.text, vm.finishingDateController.text, vm.pickedFilePath]).toEqual([
       "Flat tyre",
@@ -302,7 +305,7 @@ describe("a send that does not create the event", () => {
     vm.descriptionController.text = "Flat tyre";
     expect(await vm.sendEvent(task, delay, show)).toBe(false);
     expect(shown).toEqual([
-      "Sikertelen beküldés. Hibaüzenet: \nThe server's answer could not be read. Please try again.",
+      "Sending failed. Reason: \nThe server's answer could not be read. Please try again.",
     ]);
     expect(vm.descriptionController.text).toBe("Flat tyre");
   });
@@ -313,7 +316,10 @@ describe("a send that does not create the event", () => {
     vm.descriptionController.text = "Flat tyre";
     vm.setPickedFile(picture());
     expect(await vm.sendEvent(task, delay, show)).toBe(false);
-    expect(shown).toEqual(["Sikertelen beküldés. Hibaüzenet: \nread ECONNRESET"]);
+    expect(shown).toEqual([
+      "Sending failed. Reason: \nThe server cannot be reached. Check the connection and try again.",
+    ]);
+    expect(platform.log).toContain("Sending the event failed: read ECONNRESET");
     server.eventMode = "accept";
     platform.clock.advance(60_000);
 

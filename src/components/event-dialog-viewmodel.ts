@@ -11,14 +11,14 @@ import { describeError } from "../utilities/describe-error";
 import { EditableText } from "../utilities/editable-text";
 import { defineViewModel } from "../utilities/shared-view-models";
 import { eventDialogTexts, type EventDialogTexts } from "./event-dialog-texts";
+import { lookupAppLocalizations } from "../localization/app-localizations";
+import { failureSentence } from "../network/failure-sentence";
 
 /** The attachment endpoint's limit: a larger picture is refused before anything is sent. */
 export const maxPictureBytes = 20 * 1024 * 1024;
 export const fallbackWindowId = "6E0DDA039C924443A9563C37A8D6BB9A";
 export const fallbackTabId = "9D5D48E7B3A540E89BC1B9A47EA406EC";
 export const finishingDatePattern = "yyyy-MM-dd HH:mm";
-/** The prefix of every failed send's message; Hungarian in every language, as the server access shows it. */
-export const failedSendPrefix = "Sikertelen beküldés. Hibaüzenet: \n";
 
 const defaultCurrencies = ["HUF (Ft)", "EUR (€)", "USD ($)"] as const;
 const defaultCurrencyIds: Readonly<Record<string, string>> = {
@@ -194,7 +194,7 @@ export class EventDialogViewModel extends ChangeNotifier {
       picture = await this.platform.imagePicker.pickImage(source);
     } catch (error) {
       this.platform.debugLog.write(`Picking a picture failed: ${describeError(error)}`);
-      showMessage(this.texts.pictureNotOpened + describeError(error));
+      showMessage(this.texts.pictureNotOpened);
       return;
     }
     if (picture === undefined) return;
@@ -290,7 +290,7 @@ export class EventDialogViewModel extends ChangeNotifier {
       if (isRetry) {
         const found = await this.findStoredEvent(api, event);
         if (found.failed) {
-          showMessage(failedSendPrefix + found.failed);
+          showMessage(this.sendFailure(found.failed));
           return false;
         }
         eventId = found.id;
@@ -300,14 +300,14 @@ export class EventDialogViewModel extends ChangeNotifier {
         // Kept before the request, so that a report whose sender is killed meanwhile is looked up too.
         this.unconfirmed = { ...report, eventDate };
         this.saveFields();
-        const result = await api.sendEvent(event, showMessage);
+        // The server access's own message carries the server's text: this one says it as a sentence.
+        const result = await api.sendEvent(event, () => undefined);
         if (result === "") {
-          showMessage(failedSendPrefix + this.texts.unreadableAnswer);
+          showMessage(this.texts.sendFailedPrefix + this.texts.unreadableAnswer);
           return false;
         }
         if (result.startsWith("ERROR")) {
-          // The server access shows its message only when the failure had a text.
-          if (result === "ERROR: no error message received") showMessage(failedSendPrefix + result);
+          showMessage(this.sendFailure(result.replace(/^ERROR: /, "")));
           return false;
         }
         eventId = result;
@@ -326,8 +326,7 @@ export class EventDialogViewModel extends ChangeNotifier {
       return true;
     } catch (error) {
       // The store or the server access failed in a way they do not report themselves.
-      this.platform.debugLog.write(`Sending the event failed: ${describeError(error)}`);
-      showMessage(failedSendPrefix + describeError(error));
+      showMessage(this.sendFailure(describeError(error)));
       return false;
     } finally {
       this.isLoading = false;
@@ -391,6 +390,13 @@ export class EventDialogViewModel extends ChangeNotifier {
   /** Resolves when every write to the draft asked for so far has ended. */
   settled(): Promise<void> {
     return this.writes;
+  }
+
+  /** The message of a failed send: the technical text goes to the debug log, a sentence to the user. */
+  private sendFailure(technical: string): string {
+    this.platform.debugLog.write(`Sending the event failed: ${technical}`);
+    const messages = lookupAppLocalizations(this.platform.messages?.localeName ?? "en");
+    return this.texts.sendFailedPrefix + failureSentence(technical, messages);
   }
 
   private unitPrice(): number {

@@ -102,7 +102,8 @@ describe("the event dialog in a browser", () => {
     await expect.element(screen.getByRole("button", { name: "Send" })).not.toBeInTheDocument();
 
     answer(json({ response: { status: -1, error: { message: "Missing currency" } } }));
-    await expect.element(screen.getByText(/Sikertelen beküldés\. Hibaüzenet:/)).toBeVisible();
+    await expect.element(screen.getByText(/Sending failed\. Reason:/)).toBeVisible();
+    expect(screen.container.ownerDocument.body.textContent).not.toContain("Missing currency");
     await expect.element(screen.getByRole("button", { name: "Send" })).toBeVisible();
     await expect.element(screen.getByRole("textbox", { name: "Description" })).toHaveValue("Flat tyre");
   });

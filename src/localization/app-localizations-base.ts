@@ -90,4 +90,9 @@ export abstract class AppLocalizations {
   abstract get wrongFormat(): string;
   abstract get yellow(): string;
   abstract get dateFormatHint(): string;
+  abstract get organizationNotFound(): string;
+  abstract get serverTimedOut(): string;
+  abstract get serverUnreachable(): string;
+  abstract get serverRefusedAccess(): string;
+  abstract get serverProblem(): string;
 }

@@ -321,4 +321,24 @@ export class AppLocalizationsEn extends AppLocalizations {
   get dateFormatHint(): string {
     return "yyyy-mm-dd";
   }
+
+  get organizationNotFound(): string {
+    return "There's no data associated with your organization's name";
+  }
+
+  get serverTimedOut(): string {
+    return "The server timed out after 20 seconds. Please try again later.";
+  }
+
+  get serverUnreachable(): string {
+    return "The server cannot be reached. Check the connection and try again.";
+  }
+
+  get serverRefusedAccess(): string {
+    return "The server did not accept the organization's account. Please tell your office.";
+  }
+
+  get serverProblem(): string {
+    return "The server could not answer the request. Please try again later.";
+  }
 }

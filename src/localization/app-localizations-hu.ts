@@ -321,4 +321,24 @@ export class AppLocalizationsHu extends AppLocalizations {
   get dateFormatHint(): string {
     return "éééé-hh-nn";
   }
+
+  get organizationNotFound(): string {
+    return "Ehhez a szervezetnévhez nem tartozik adat";
+  }
+
+  get serverTimedOut(): string {
+    return "A szerver 20 másodpercen belül nem válaszolt. Próbáld újra később!";
+  }
+
+  get serverUnreachable(): string {
+    return "A szerver nem érhető el. Ellenőrizd a kapcsolatot, és próbáld újra!";
+  }
+
+  get serverRefusedAccess(): string {
+    return "A szerver nem fogadta el a szervezet fiókját. Kérlek, szólj az irodának!";
+  }
+
+  get serverProblem(): string {
+    return "A szerver nem tudta teljesíteni a kérést. Próbáld újra később!";
+  }
 }

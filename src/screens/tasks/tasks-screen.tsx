@@ -34,6 +34,7 @@ import { LogoStrip } from "../../components/logo-strip";
 import { SingleTaskCard } from "../../components/single-task-card";
 import { TaskListItem } from "../../components/task-list-item";
 import { useAppLocalizations } from "../../localization/use-app-localizations";
+import { failureSentence } from "../../network/failure-sentence";
 import type { EventType } from "../../models/event-type";
 import type { Task } from "../../models/task";
 import type { LifecycleState } from "../../platform/platform";
@@ -185,7 +186,7 @@ function TasksScreenContent() {
   } else if (errorText) {
     body = (
       <div className="kv-centered kv-error-text" role="alert">
-        {errorText}
+        {failureSentence(errorText, messages)}
       </div>
     );
   } else if (scrollHost && hostWidth.outer > 0) {

@@ -196,6 +196,8 @@ export class TasksViewModel extends ChangeNotifier {
     const taskList = await backgroundCheck(this.platform);
     this.taskList = taskList;
     if (taskList.errorText) {
+      // The screen says it as a sentence of the message set; the text itself is kept here.
+      this.platform.debugLog.write(`The task list shows no tasks: ${taskList.errorText}`);
       this.notifyListeners();
       return;
     }

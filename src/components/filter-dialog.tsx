@@ -13,6 +13,7 @@ import { usePlatform, useSharedViewModel } from "../utilities/shared-view-models
 import { TaskStateExtension, taskStates, type TaskState } from "../utilities/task-state";
 import { useViewModel } from "../utilities/use-view-model";
 import { DateField } from "./date-field";
+import { Styles } from "./styles";
 import "./dialogs.css";
 
 /** The chips show and edit the applied state list itself (not a copy). */
@@ -118,6 +119,11 @@ export function FilterDialog(props: { onClose: () => void }) {
               }}
             >
               {selected && <IonIcon icon={checkmark} aria-hidden="true" />}
+              <span
+                className="kv-chip-swatch"
+                style={{ backgroundColor: Styles.colorOf(state) }}
+                aria-hidden="true"
+              />
               <IonLabel>{labels.get(state)}</IonLabel>
             </IonChip>
           );

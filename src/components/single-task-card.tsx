@@ -6,7 +6,9 @@ import { describeError } from "../utilities/describe-error";
 import { OpenbravoDateFormatter } from "../utilities/openbravo-date-formatter";
 import { usePlatform } from "../utilities/shared-view-models";
 import { removeOneMark } from "../utilities/task-marks";
-import { TaskState, TaskStateExtension } from "../utilities/task-state";
+import { TaskState } from "../utilities/task-state";
+import { taskStateWord } from "./task-state-word";
+import { useAppLocalizations } from "../localization/use-app-localizations";
 import { SingleTaskListItem } from "./single-task-list-item";
 import { Styles } from "./styles";
 import { TaskCardHead } from "./task-card-head";
@@ -21,6 +23,7 @@ import "./task-card.css";
 export function SingleTaskCard(props: { task: Task; eventTypes: EventType[] }) {
   const { task, eventTypes } = props;
   const platform = usePlatform();
+  const messages = useAppLocalizations();
   const preferences = usePreferences();
   const [detailsOpen, setDetailsOpen] = useState(false);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
@@ -49,7 +52,7 @@ export function SingleTaskCard(props: { task: Task; eventTypes: EventType[] }) {
     setDetailsOpen(true);
   };
 
-  const stateName = TaskStateExtension.name(task.state, platform);
+  const stateName = taskStateWord(task.state, messages);
   return (
     <div className="kv-tile">
       <span id={stateId} hidden>

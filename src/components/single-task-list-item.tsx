@@ -4,8 +4,8 @@ import { useAppLocalizations } from "../localization/use-app-localizations";
 import type { EventType } from "../models/event-type";
 import type { Task } from "../models/task";
 import { OpenbravoDateFormatter } from "../utilities/openbravo-date-formatter";
-import { TaskState, TaskStateExtension } from "../utilities/task-state";
-import { usePlatform } from "../utilities/shared-view-models";
+import { TaskState } from "../utilities/task-state";
+import { taskStateWord } from "./task-state-word";
 import { useId } from "react";
 import { ChangedFields } from "./changed-fields";
 import { EventButtons } from "./event-buttons";
@@ -24,7 +24,6 @@ import "./task-card.css";
 export function SingleTaskListItem(props: { task: Task; eventTypes: EventType[] }) {
   const { task, eventTypes } = props;
   const messages = useAppLocalizations();
-  const platform = usePlatform();
   const stateId = useId();
   return (
     <IonCard
@@ -34,7 +33,7 @@ export function SingleTaskListItem(props: { task: Task; eventTypes: EventType[] 
       aria-describedby={stateId}
     >
       <span id={stateId} hidden>
-        {TaskStateExtension.name(task.state, platform)}
+        {taskStateWord(task.state, messages)}
       </span>
       <div className="kv-details-body">
         <TaskCardHead task={task} withAddress={false} />

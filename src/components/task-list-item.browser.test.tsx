@@ -100,13 +100,13 @@ describe("TaskListItem", () => {
     const screen = await renderCards(platform, [task]);
     const head = screen.getByRole("button", { name: /^Start date/ });
     await expect.element(head).toHaveAttribute("aria-expanded", "false");
-    await expect.element(head).toHaveAccessibleDescription("Red");
+    await expect.element(head).toHaveAccessibleDescription("New");
     const card = screen.getByRole("group").element() as HTMLElement;
     expect(background(card)).toBe(rgb(Styles.red));
 
     press(head);
     await expect.element(head).toHaveAttribute("aria-expanded", "true");
-    await expect.element(head).toHaveAccessibleDescription("Green");
+    await expect.element(head).toHaveAccessibleDescription("Seen");
     expect(background(card)).toBe(rgb(Styles.green));
     expect(platform.preferences.containsKey("newState:OL1")).toBe(false);
     expect(platform.preferences.containsKey("OL1")).toBe(true);
@@ -126,7 +126,7 @@ describe("TaskListItem", () => {
     // Closing changes nothing.
     press(head);
     await expect.element(head).toHaveAttribute("aria-expanded", "false");
-    await expect.element(head).toHaveAccessibleDescription("Green");
+    await expect.element(head).toHaveAccessibleDescription("Seen");
   });
 
   it("shows every present row in order, hides empty ones, and shows server markup as text", async () => {
@@ -203,7 +203,7 @@ describe("TaskListItem", () => {
     expect(task.state).toBe(TaskState.yellow);
     const screen = await renderCards(platform, [task]);
     press(screen.getByRole("button", { expanded: false }));
-    await expect.element(screen.getByRole("button", { expanded: true })).toHaveAccessibleDescription("Red");
+    await expect.element(screen.getByRole("button", { expanded: true })).toHaveAccessibleDescription("New");
     expect(platform.preferences.containsKey("newState:OL1")).toBe(true);
 
     // Scrolled away (unmounted), then drawn again from a new fetch: a new record of the same task.
@@ -217,7 +217,7 @@ describe("TaskListItem", () => {
     const again = fullTask();
     again.calculateState(platform.preferences, platform.clock.now());
     await screen.rerender(tree([again], true));
-    await expect.element(screen.getByRole("button", { expanded: true })).toHaveAccessibleDescription("Red");
+    await expect.element(screen.getByRole("button", { expanded: true })).toHaveAccessibleDescription("New");
     // Drawing it again is no new opening: the other mark stays.
     expect(platform.preferences.containsKey("newState:OL1")).toBe(true);
   });
@@ -259,11 +259,11 @@ describe("TaskListItem", () => {
     const head = screen.getByRole("button", { name: /^Start date/ });
     press(head);
     await expect.element(head).toHaveAttribute("aria-expanded", "true");
-    await expect.element(head).toHaveAccessibleDescription("Red");
+    await expect.element(head).toHaveAccessibleDescription("New");
     expect(memory.preferences.containsKey("newState:OL1")).toBe(true);
 
     openStore();
-    await expect.element(head).toHaveAccessibleDescription("Green");
+    await expect.element(head).toHaveAccessibleDescription("Seen");
     expect(memory.preferences.containsKey("newState:OL1")).toBe(false);
   });
 });

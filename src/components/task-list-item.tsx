@@ -11,7 +11,8 @@ import { describeError } from "../utilities/describe-error";
 import { OpenbravoDateFormatter } from "../utilities/openbravo-date-formatter";
 import { usePlatform, useSharedViewModel } from "../utilities/shared-view-models";
 import { removeOneMark } from "../utilities/task-marks";
-import { TaskState, TaskStateExtension } from "../utilities/task-state";
+import { TaskState } from "../utilities/task-state";
+import { taskStateWord } from "./task-state-word";
 import { ChangedFields } from "./changed-fields";
 import { EventButtons } from "./event-buttons";
 import { OtherSection } from "./other-section";
@@ -113,7 +114,7 @@ export function TaskListItem(props: { task: Task; eventTypes: EventType[] }) {
       aria-describedby={stateId}
     >
       <span id={stateId} hidden>
-        {TaskStateExtension.name(task.state, platform)}
+        {taskStateWord(task.state, messages)}
       </span>
       <button
         type="button"

@@ -212,7 +212,7 @@ describe("the text of the task cards in every state", () => {
         .element()
         .querySelector(".task-state-badge");
       expect(badge?.textContent).toBe(
-        { red: "Red", green: "Green", yellow: "Yellow", grey: "Grey" }[TaskState[state]],
+        { red: "New", green: "Seen", yellow: "Changed", grey: "Finished" }[TaskState[state]],
       );
       expect(badge?.querySelector("ion-icon")?.getAttribute("aria-hidden")).toBe("true");
     }

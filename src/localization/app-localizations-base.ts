@@ -95,4 +95,9 @@ export abstract class AppLocalizations {
   abstract get serverUnreachable(): string;
   abstract get serverRefusedAccess(): string;
   abstract get serverProblem(): string;
+  abstract get stateNew(): string;
+  abstract get stateSeen(): string;
+  abstract get stateChanged(): string;
+  abstract get stateFinished(): string;
+  abstract get close(): string;
 }

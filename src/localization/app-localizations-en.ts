@@ -341,4 +341,24 @@ export class AppLocalizationsEn extends AppLocalizations {
   get serverProblem(): string {
     return "The server could not answer the request. Please try again later.";
   }
+
+  get stateNew(): string {
+    return "New";
+  }
+
+  get stateSeen(): string {
+    return "Seen";
+  }
+
+  get stateChanged(): string {
+    return "Changed";
+  }
+
+  get stateFinished(): string {
+    return "Finished";
+  }
+
+  get close(): string {
+    return "Close";
+  }
 }

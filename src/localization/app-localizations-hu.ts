@@ -341,4 +341,24 @@ export class AppLocalizationsHu extends AppLocalizations {
   get serverProblem(): string {
     return "A szerver nem tudta teljesíteni a kérést. Próbáld újra később!";
   }
+
+  get stateNew(): string {
+    return "Új";
+  }
+
+  get stateSeen(): string {
+    return "Megtekintve";
+  }
+
+  get stateChanged(): string {
+    return "Változott";
+  }
+
+  get stateFinished(): string {
+    return "Befejezett";
+  }
+
+  get close(): string {
+    return "Bezárás";
+  }
 }

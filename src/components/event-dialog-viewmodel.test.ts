@@ -162,6 +162,31 @@ describe("the event that Send creates", () => {
   });
 });
 
+describe("a finishing date left in the field", () => {
+  it.each([
+    ["the finishing type (search key 3) is dated by it", workEnd, true],
+    ["another type is dated now, as if there were none", delay, false],
+  ])("on a report of %s", async (_name, type, dated) => {
+    const { server, platform, vm, show, shown } = setUp();
+    vm.finishingDateController.text = "2030-07-01 18:05";
+    expect(await vm.sendEvent(task, type, show)).toBe(true);
+    expect(server.posts(platform)[0]?.["eventDate"]).toBe(
+      formatEventDate(dated ? new Date(2030, 6, 1, 18, 5) : platform.clock.now()),
+    );
+    expect(shown).toEqual([]);
+  });
+
+  it("that does not read stops only a report of the finishing type", async () => {
+    const { server, platform, vm, show, shown } = setUp();
+    vm.finishingDateController.text = "holnap";
+    expect(await vm.sendEvent(task, delay, show)).toBe(true);
+    expect(server.posts(platform)).toHaveLength(1);
+    vm.finishingDateController.text = "holnap";
+    expect(await vm.sendEvent(task, workEnd, show)).toBe(false);
+    expect(shown).toEqual(["The finishing date is not a date (yyyy-MM-dd HH:mm)."]);
+  });
+});
+
 describe("event dates in the local time zone", () => {
   const zoneBefore = process.env["TZ"];
   afterEach(() => {

@@ -19,6 +19,8 @@ export const maxPictureBytes = 20 * 1024 * 1024;
 export const fallbackWindowId = "6E0DDA039C924443A9563C37A8D6BB9A";
 export const fallbackTabId = "9D5D48E7B3A540E89BC1B9A47EA406EC";
 export const finishingDatePattern = "yyyy-MM-dd HH:mm";
+/** The event type whose reports carry a finishing date; no other report is dated by it. */
+export const finishingDateSearchKey = "3";
 
 const defaultCurrencies = ["HUF (Ft)", "EUR (€)", "USD ($)"] as const;
 const defaultCurrencyIds: Readonly<Record<string, string>> = {
@@ -225,7 +227,9 @@ export class EventDialogViewModel extends ChangeNotifier {
       showMessage(this.texts.pictureTooLarge);
       return false;
     }
-    const finishingDateText = this.finishingDateController.text;
+    // A finishing date left in the field from a report of the finishing type dates no other report.
+    const finishingDateText =
+      eventType.searchKey === finishingDateSearchKey ? this.finishingDateController.text : "";
     const finishingDate = finishingDateText === "" ? undefined : parseFinishingDate(finishingDateText);
     if (finishingDateText !== "" && finishingDate === undefined) {
       this.platform.debugLog.write(`The finishing date "${finishingDateText}" does not read`);

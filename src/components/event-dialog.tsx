@@ -1,4 +1,13 @@
-import { IonButton, IonDatetime, IonIcon, IonInput, IonModal, IonSpinner, useIonToast } from "@ionic/react";
+import {
+  IonButton,
+  IonDatetime,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonSpinner,
+  IonTextarea,
+  useIonToast,
+} from "@ionic/react";
 import { calendarOutline, cameraOutline, closeCircle, imagesOutline } from "ionicons/icons";
 import { useEffect, useState } from "react";
 import type { EventType } from "../models/event-type";
@@ -10,12 +19,15 @@ import { useSharedViewModel } from "../utilities/shared-view-models";
 import { useViewModel } from "../utilities/use-view-model";
 import { eventDialogTexts } from "./event-dialog-texts";
 import { Styles } from "./styles";
-import { eventDialogViewModelKind, finishingDatePattern } from "./event-dialog-viewmodel";
+import {
+  eventDialogViewModelKind,
+  finishingDatePattern,
+  finishingDateSearchKey,
+} from "./event-dialog-viewmodel";
 import "./event-dialog.css";
 
-/** The event type whose reports carry a finishing date. */
-const finishingDateSearchKey = "3";
 const toastMs = 4_000;
+const sentToastMs = 2_000;
 
 /** "yyyy-MM-ddTHH:mm" of the picker from "yyyy-MM-dd HH:mm" of the field. */
 function pickerValue(text: string): string | undefined {
@@ -71,8 +83,14 @@ export function EventDialog(props: {
     tasksVm.notifyListeners();
     if (!done) return;
     // A message of an earlier try would now be wrong.
-    void dismissToast();
+    await dismissToast();
     onDismiss();
+    void presentToast({
+      message: messages.reportSent,
+      duration: sentToastMs,
+      position: "bottom",
+      cssClass: "event-dialog-toast",
+    });
   };
 
   const cancel = (): void => {
@@ -95,11 +113,13 @@ export function EventDialog(props: {
       <div className="event-dialog-body">
         <h2 className="event-dialog-title">{eventType.name}</h2>
         {unsent === undefined ? (
-          <IonInput
+          <IonTextarea
             style={Styles.kLoginInputTextStyle}
             label={messages.description}
             labelPlacement="floating"
             fill="outline"
+            autoGrow
+            rows={1}
             value={description.text}
             disabled={vm.isLoading}
             onIonInput={(event) => writeText(description, event.detail.value)}

@@ -100,4 +100,5 @@ export abstract class AppLocalizations {
   abstract get stateChanged(): string;
   abstract get stateFinished(): string;
   abstract get close(): string;
+  abstract get reportSent(): string;
 }

@@ -361,4 +361,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   get close(): string {
     return "Close";
   }
+
+  get reportSent(): string {
+    return "Report sent";
+  }
 }

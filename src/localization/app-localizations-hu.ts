@@ -361,4 +361,8 @@ export class AppLocalizationsHu extends AppLocalizations {
   get close(): string {
     return "Bezárás";
   }
+
+  get reportSent(): string {
+    return "Jelentés elküldve";
+  }
 }

@@ -2,11 +2,7 @@ import { IonButton, IonChip, IonIcon, IonInput, IonLabel } from "@ionic/react";
 import { checkmark } from "ionicons/icons";
 import { useState } from "react";
 import { useAppLocalizations } from "../localization/use-app-localizations";
-import {
-  FilterDateFormatError,
-  tasksViewModelKind,
-  type TasksViewModel,
-} from "../screens/tasks/tasks-viewmodel";
+import { FilterDateFormatError, tasksViewModelKind } from "../screens/tasks/tasks-viewmodel";
 import type { EditableText } from "../utilities/editable-text";
 import { describeError } from "../utilities/describe-error";
 import { usePlatform, useSharedViewModel } from "../utilities/shared-view-models";
@@ -15,11 +11,6 @@ import { useViewModel } from "../utilities/use-view-model";
 import { DateField } from "./date-field";
 import { Styles } from "./styles";
 import "./dialogs.css";
-
-/** The chips show and edit the applied state list itself (not a copy). */
-function joinSelectedStates(vm: TasksViewModel): void {
-  vm.selectedStates = vm.stateFilter;
-}
 
 function writeText(field: EditableText, value: string): void {
   field.text = value;
@@ -35,11 +26,10 @@ export function FilterDialog(props: { onClose: () => void }) {
   const platform = usePlatform();
   const messages = useAppLocalizations();
   const vm = useViewModel(useSharedViewModel(tasksViewModelKind));
-  // The text field starts empty at every opening; its text goes to the view model at every change.
-  const [text, setText] = useState("");
+  // The text field opens with the text in force; its text goes to the view model at every change.
+  const [text, setText] = useState(vm.textFilterController.text);
   const [failure, setFailure] = useState<string | undefined>(undefined);
 
-  joinSelectedStates(vm);
   const labels = TaskStateExtension.states(platform);
 
   const toggleState = (state: TaskState): void => {
@@ -93,11 +83,18 @@ export function FilterDialog(props: { onClose: () => void }) {
       <DateField text={vm.dateFilterController} onPicked={redraw} />
       <h3 className="kv-caption">{messages.dateRange}</h3>
       <div className="kv-date-range">
-        <DateField text={vm.dateRangeFilterFromController} onPicked={redraw} />
+        <DateField
+          text={vm.dateRangeFilterFromController}
+          label={messages.dateFrom}
+          onPicked={(day) => {
+            if (day !== undefined) vm.markFromDateChosen();
+            redraw();
+          }}
+        />
         <span className="kv-date-range-dash" aria-hidden="true">
           {" - "}
         </span>
-        <DateField text={vm.dateRangeFilterToController} onPicked={redraw} />
+        <DateField text={vm.dateRangeFilterToController} label={messages.dateTo} onPicked={redraw} />
       </div>
       <div className="kv-state-chips" role="group" aria-label={messages.filters}>
         {taskStates.map((state) => {

@@ -101,4 +101,6 @@ export abstract class AppLocalizations {
   abstract get stateFinished(): string;
   abstract get close(): string;
   abstract get reportSent(): string;
+  abstract get dateFrom(): string;
+  abstract get dateTo(): string;
 }

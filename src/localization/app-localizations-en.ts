@@ -365,4 +365,12 @@ export class AppLocalizationsEn extends AppLocalizations {
   get reportSent(): string {
     return "Report sent";
   }
+
+  get dateFrom(): string {
+    return "From";
+  }
+
+  get dateTo(): string {
+    return "To";
+  }
 }

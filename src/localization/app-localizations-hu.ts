@@ -365,4 +365,12 @@ export class AppLocalizationsHu extends AppLocalizations {
   get reportSent(): string {
     return "Jelentés elküldve";
   }
+
+  get dateFrom(): string {
+    return "Tól";
+  }
+
+  get dateTo(): string {
+    return "Ig";
+  }
 }

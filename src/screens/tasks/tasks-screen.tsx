@@ -225,6 +225,7 @@ function TasksScreenContent() {
               className="kv-bar-button"
               aria-label={messages.filters}
               onClick={() => {
+                vm.editAppliedCriteria();
                 setFilterOpenings((count) => count + 1);
                 setFilterOpen(true);
               }}

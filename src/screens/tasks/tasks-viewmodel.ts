@@ -91,6 +91,8 @@ export class TasksViewModel extends ChangeNotifier {
   dateFilter = "";
   /** The applied text criterion, in lower case. */
   textFilter = "";
+  /** The applied text criterion as it was typed, which the filter dialog shows again. */
+  textFilterTyped = "";
   readonly dateFormat = new DayFormat();
   /** The default from-date is the day the view model was created; it does not move on at midnight. */
   dateRangeFilterFrom: string;
@@ -138,6 +140,25 @@ export class TasksViewModel extends ChangeNotifier {
   /** Whether the from-date field's `text` is still the default one, untouched by the user. */
   isDefaultFromDate(text: string): boolean {
     return !this.fromDateChosen && text !== "" && text === this.defaultFromDate;
+  }
+
+  /**
+   * Puts the criteria in force into the filter dialog's fields and chips as the dialog opens. The
+   * chips edit a copy of the applied states, so that a dialog closed without "Filter" changes
+   * nothing: the list, the criteria and what the next refresh applies stay as they were.
+   */
+  editAppliedCriteria(): void {
+    this.dateFilterController.text = this.dateFilter;
+    this.textFilterController.text = this.textFilter === "" ? "" : this.textFilterTyped;
+    this.setFromDateField(this.dateRangeFilterFrom);
+    this.dateRangeFilterToController.text = this.dateRangeFilterTo;
+    this.fromDateChosen = !(this.dateRangeFilterFromIsDefault || this.defaultFromDatePending);
+    this.selectedStates = [...this.stateFilter];
+  }
+
+  /** The user picked a from-date (perhaps the day shown): from then on it bounds the start. */
+  markFromDateChosen(): void {
+    this.fromDateChosen = true;
   }
 
   /** Writes the from-date field as the view model's own change, not as the user's choice. */
@@ -247,8 +268,10 @@ export class TasksViewModel extends ChangeNotifier {
     const textFilter = criteria.textFilter ?? "";
     if (textFilter === "") {
       this.textFilter = "";
+      this.textFilterTyped = "";
       this.textFilterController.clear();
     } else {
+      this.textFilterTyped = textFilter;
       const lowered = textFilter.toLowerCase();
       const split = lowered.split(",").map((term) => term.trim());
       // An empty term, as left by a trailing comma, matches every task.

@@ -58,16 +58,18 @@ export function SingleTaskCard(props: { task: Task; eventTypes: EventType[] }) {
       <span id={stateId} hidden>
         {stateName}
       </span>
-      <button
-        type="button"
-        className={`kv-tile-button kv-state-${TaskState[task.state]}`}
-        style={{ background: Styles.colorOf(task.state) }}
-        aria-haspopup="dialog"
-        aria-describedby={stateId}
-        onClick={() => void tap()}
-      >
-        <TaskCardHead task={task} />
-      </button>
+      <h3 className="kv-card-heading kv-tile-heading">
+        <button
+          type="button"
+          className={`kv-tile-button kv-state-${TaskState[task.state]}`}
+          style={{ background: Styles.colorOf(task.state) }}
+          aria-haspopup="dialog"
+          aria-describedby={stateId}
+          onClick={() => void tap()}
+        >
+          <TaskCardHead task={task} />
+        </button>
+      </h3>
       <IonModal
         className="kv-dialog kv-dialog-wide"
         isOpen={detailsOpen}

@@ -36,7 +36,9 @@ export function SingleTaskListItem(props: { task: Task; eventTypes: EventType[] 
         {taskStateWord(task.state, messages)}
       </span>
       <div className="kv-details-body">
-        <TaskCardHead task={task} withAddress={false} />
+        <h2 className="kv-card-heading">
+          <TaskCardHead task={task} withAddress={false} />
+        </h2>
         <ChangedFields task={task} details />
         <TaskRow label={messages.endDate} value={OpenbravoDateFormatter.format(task.endDate)} />
         <TaskRow label={messages.startAddress} value={task.startAddress} icon={locationOutline} />

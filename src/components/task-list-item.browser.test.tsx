@@ -7,11 +7,13 @@ import type { HttpRequest } from "../platform/platform";
 import type { MemoryPlatform } from "../platform/memory";
 import { tasksViewModelKind, type TasksViewModel } from "../screens/tasks/tasks-viewmodel";
 import { AppProviders } from "../testing/app-providers";
-import { useSharedViewModel } from "../utilities/shared-view-models";
 import { TaskState } from "../utilities/task-state";
 import { buildSettings } from "../utilities/build-settings";
 import { Styles } from "./styles";
 import { TaskListItem } from "./task-list-item";
+import { IonApp } from "@ionic/react";
+import { AppLocalizationsProvider } from "../localization/use-app-localizations";
+import { SharedViewModelsProvider, useSharedViewModel } from "../utilities/shared-view-models";
 
 const eventTypes = [new EventType("E1", "Késés", "1"), new EventType("E2", "Műszaki hiba", "2")];
 
@@ -190,6 +192,54 @@ describe("TaskListItem", () => {
       expect(labelsOf(cards[0]!)).toContain(label);
       expect(cards[0]!.textContent).toContain(shown);
       expect(labelsOf(cards[1]!)).not.toContain(label);
+    },
+  );
+
+  it.each([
+    [
+      "en",
+      "Call Driver 1, +36 30 600 1001",
+      "Call Driver 2, +36 30 600 1003",
+      "Call Referent, +36 20 345 6789",
+      "New",
+    ],
+    [
+      "hu",
+      "Sofőr 1 hívása, +36 30 600 1001",
+      "Sofőr 2 hívása, +36 30 600 1003",
+      "Referens hívása, +36 20 345 6789",
+      "Új",
+    ],
+  ] as const)(
+    "in %s, names each phone button by whom it calls, and the head is a heading",
+    async (language, d1, d2, ref, word) => {
+      const platform = platformWith(erp([]), {
+        applicationLanguage: language,
+        preferences: { "newState:OL1": "new" },
+      });
+      const task = fullTask();
+      task.driver2Name = "Varga Béla";
+      task.driver2PhoneNumber = "+36 30 600 1003";
+      task.calculateState(platform.preferences, platform.clock.now());
+      const screen = await render(
+        <IonApp>
+          <AppLocalizationsProvider language={language}>
+            <SharedViewModelsProvider platform={platform}>
+              <Cards tasks={[task]} />
+            </SharedViewModelsProvider>
+          </AppLocalizationsProvider>
+        </IonApp>,
+      );
+      const heading = screen.getByRole("heading", { level: 3 });
+      await expect.element(heading).toBeVisible();
+      const head = heading.getByRole("button");
+      await expect.element(head).toHaveAccessibleDescription(word);
+      press(head);
+      for (const name of [d1, d2, ref]) {
+        await expect.element(screen.getByRole("button", { name, exact: true })).toBeInTheDocument();
+      }
+      press(screen.getByRole("button", { name: d2, exact: true }));
+      await expect.poll(() => platform.urlLauncher.launched).toEqual(["tel:+36 30 600 1003"]);
     },
   );
 

@@ -116,21 +116,23 @@ export function TaskListItem(props: { task: Task; eventTypes: EventType[] }) {
       <span id={stateId} hidden>
         {taskStateWord(task.state, messages)}
       </span>
-      <button
-        type="button"
-        className="kv-card-head"
-        aria-expanded={open}
-        aria-controls={bodyId}
-        aria-describedby={stateId}
-        onClick={toggle}
-      >
-        <TaskCardHead task={task} />
-        <IonIcon
-          className={open ? "kv-chevron kv-open" : "kv-chevron"}
-          icon={chevronDown}
-          aria-hidden="true"
-        />
-      </button>
+      <h3 className="kv-card-heading">
+        <button
+          type="button"
+          className="kv-card-head"
+          aria-expanded={open}
+          aria-controls={bodyId}
+          aria-describedby={stateId}
+          onClick={toggle}
+        >
+          <TaskCardHead task={task} />
+          <IonIcon
+            className={open ? "kv-chevron kv-open" : "kv-chevron"}
+            icon={chevronDown}
+            aria-hidden="true"
+          />
+        </button>
+      </h3>
       <ChangedFields task={task} />
       <div className="kv-card-body" id={bodyId} hidden={!open}>
         {open && (

@@ -103,4 +103,5 @@ export abstract class AppLocalizations {
   abstract get reportSent(): string;
   abstract get dateFrom(): string;
   abstract get dateTo(): string;
+  abstract get callPhone(): string;
 }

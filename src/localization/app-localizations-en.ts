@@ -373,4 +373,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   get dateTo(): string {
     return "To";
   }
+
+  get callPhone(): string {
+    return "Call {who}, {number}";
+  }
 }

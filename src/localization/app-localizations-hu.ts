@@ -373,4 +373,8 @@ export class AppLocalizationsHu extends AppLocalizations {
   get dateTo(): string {
     return "Ig";
   }
+
+  get callPhone(): string {
+    return "{who} hívása, {number}";
+  }
 }

@@ -80,7 +80,7 @@ function TasksScreenContent() {
 
   const [refreshKey] = useState(() => Symbol("tasks refresher"));
   const shouldRefresh = useRef(true);
-  const [scrollHost, setScrollHost] = useState<HTMLDivElement | null>(null);
+  const [scrollHost, setScrollHost] = useState<HTMLElement | null>(null);
   const [hostWidth, setHostWidth] = useState({ outer: 0, inner: 0 });
   const [foregroundRefreshing, setForegroundRefreshing] = useState(false);
   const [filterOpen, setFilterOpen] = useState(false);
@@ -212,7 +212,9 @@ function TasksScreenContent() {
     <>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle>{vm.representative.username}</IonTitle>
+          <IonTitle>
+            <h1 className="kv-screen-title">{vm.representative.username}</h1>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton
               className="kv-bar-button kv-sort-button"
@@ -252,9 +254,9 @@ function TasksScreenContent() {
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-        <div ref={setScrollHost} className="ion-content-scroll-host kv-task-scroll-host">
+        <main ref={setScrollHost} className="ion-content-scroll-host kv-task-scroll-host">
           {body}
-        </div>
+        </main>
         {foregroundRefreshing && (
           <div className="kv-foreground-refresh">
             <IonSpinner name="circular" color="primary" role="progressbar" aria-label={names.loading} />

@@ -70,5 +70,9 @@ describe("SingleTaskCard", () => {
     await tile.click();
     await expect.element(page.getByRole("group")).toHaveAccessibleDescription("Seen");
     expect(platform.preferences.getKeys()).toEqual([]);
+
+    // The details close by their own button too.
+    await page.getByRole("button", { name: "Close", exact: true }).click();
+    await expect.element(page.getByRole("group")).not.toBeInTheDocument();
   });
 });

@@ -1,4 +1,4 @@
-import { IonModal } from "@ionic/react";
+import { IonButton, IonModal } from "@ionic/react";
 import { useId, useReducer, useRef, useState } from "react";
 import type { EventType } from "../models/event-type";
 import type { Task } from "../models/task";
@@ -79,6 +79,11 @@ export function SingleTaskCard(props: { task: Task; eventTypes: EventType[] }) {
       >
         <div className="kv-dialog-scroll">
           <SingleTaskListItem task={task} eventTypes={eventTypes} />
+        </div>
+        <div className="kv-dialog-actions">
+          <IonButton fill="clear" onClick={() => setDetailsOpen(false)}>
+            {messages.close}
+          </IonButton>
         </div>
       </IonModal>
     </div>

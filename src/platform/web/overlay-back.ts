@@ -3,7 +3,8 @@ interface DismissibleOverlay extends HTMLElement {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
-const presentEvents = ["ionModalDidPresent", "ionPopoverDidPresent"];
+// Taken as the overlay starts to open, so that a Back during its animation closes it too.
+const presentEvents = ["ionModalWillPresent", "ionPopoverWillPresent"];
 const dismissEvents = ["ionModalDidDismiss", "ionPopoverDidDismiss"];
 
 /** The role an overlay is dismissed with when the browser's Back closes it. */

@@ -86,7 +86,7 @@ async function openEventDialog(page: Page, eventTypeName: string) {
 }
 
 function descriptionField(dialog: ReturnType<Page["locator"]>) {
-  return dialog.getByLabel("Description", { exact: true });
+  return dialog.getByRole("textbox", { name: "Description", exact: true });
 }
 
 test("an event with a picture creates the event and then its attachment for the new id", async ({ page }) => {
@@ -157,7 +157,8 @@ test("a refused event keeps the dialog open with its input; one more Send create
   local.server.db.prepare("UPDATE bus_bus SET id = ? WHERE id = ?").run(busId + "-gone", busId);
   try {
     await dialog.getByRole("button", { name: "Send", exact: true }).click();
-    await expect(page.getByText(/Sikertelen beküldés\. Hibaüzenet:/)).toBeVisible();
+    // In the user's language (English here), with a sentence in place of the server's text.
+    await expect(page.getByText(/Sending failed\. Reason:/)).toBeVisible();
     await expect(descriptionField(dialog)).toHaveValue("Nem működik a klíma");
     await expect(dialog.getByRole("button", { name: "Send", exact: true })).toBeVisible();
   } finally {
@@ -256,7 +257,8 @@ test("a send whose answer is lost after the server stored it is found on the ret
     { times: 1 },
   );
   await dialog.getByRole("button", { name: "Send", exact: true }).click();
-  await expect(page.getByText(/Sikertelen beküldés\. Hibaüzenet:/)).toBeVisible();
+  // In the user's language (English here), with a sentence in place of the server's text.
+  await expect(page.getByText(/Sending failed\. Reason:/)).toBeVisible();
   await expect(descriptionField(dialog)).toHaveValue("Defekt a jobb első keréken");
   const description = `${userName}: Defekt a jobb első keréken`;
   const [stored] = await eventsWithDescription(description);

@@ -211,7 +211,7 @@ test.describe("on a phone", () => {
     await first.click();
     const card = cardOf(first);
     const controls = [
-      card.getByRole("button", { name: /^\+36/ }).first(),
+      card.getByRole("button", { name: /^Call Driver 1, \+36/ }).first(),
       card.getByRole("button", { name: "Sent events" }),
       card.getByRole("button", { name: "Késés" }),
       card.getByRole("button", { name: "Other" }),

@@ -124,14 +124,17 @@ test.describe("on a phone", () => {
       });
     await page.route(taskQuery, failing);
     await pullDown(page);
-    await expect(page.getByText("The order lines are locked")).toBeVisible();
+    // The server's own text goes to the debug log; the user reads a sentence of the message set.
+    const sentence = "The server could not answer the request. Please try again later.";
+    await expect(page.getByText(sentence)).toBeVisible();
+    await expect(page.getByText("The order lines are locked")).toHaveCount(0);
     await expect(cards(page)).toHaveCount(0);
 
     await page.unroute(taskQuery, failing);
     const queries = countTaskQueries(page);
     await pullDown(page);
     await expect.poll(() => queries.count).toBe(1);
-    await expect(page.getByText("The order lines are locked")).toHaveCount(0);
+    await expect(page.getByText(sentence)).toHaveCount(0);
     await expect(cards(page).first()).toBeVisible();
   });
 });

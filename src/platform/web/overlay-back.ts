@@ -1,19 +1,20 @@
-/** An overlay element of Ionic: a modal or a popover, which can be dismissed. */
+/** A modal of Ionic, which can be dismissed. */
 interface DismissibleOverlay extends HTMLElement {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
-// Taken as the overlay starts to open, so that a Back during its animation closes it too.
-const presentEvents = ["ionModalWillPresent", "ionPopoverWillPresent"];
-const dismissEvents = ["ionModalDidDismiss", "ionPopoverDidDismiss"];
+// Taken as the dialog starts to open, so that a Back during its animation closes it too. Menus
+// (popovers) take none: a menu entry that leaves the screen would race the entry's return.
+const presentEvents = ["ionModalWillPresent"];
+const dismissEvents = ["ionModalDidDismiss"];
 
 /** The role an overlay is dismissed with when the browser's Back closes it. */
 export const backDismissRole = "back";
 
 /**
  * Makes the browser's Back close the open dialog (the top one, when they are stacked) before it
- * leaves the screen, as Android's back button does in the native app. Each overlay that opens takes
- * a history entry of the same address; Back pops it and the overlay is dismissed. An overlay closed
+ * leaves the screen, as Android's back button does in the native app. Each dialog that opens takes
+ * a history entry of the same address; Back pops it and the dialog is dismissed. A dialog closed
  * another way gives its entry back. Returns the uninstall.
  */
 export function installOverlayBack(win: Window): () => void {

@@ -1,8 +1,8 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { readBuildSettings } from "./src/utilities/build-settings";
-import { ionicDeferredComponents } from "./tools/ionic-deferred-components";
+import { readBuildSettings } from "./src/utilities/build-settings.ts";
+import { ionicDeferredComponents } from "./tools/ionic-deferred-components.ts";
 
 const title = "Kestrova for Reps";
 const teal = "#00796b";
@@ -42,6 +42,8 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       injectManifest: {
+        // A classic script (main.tsx registers it without `type: "module"`), built as one IIFE.
+        rollupFormat: "iife",
         globPatterns: ["**/*.{js,css,html,png,svg,ico,webmanifest}"],
         // The Firebase SDK chunks are large; they are loaded only by builds with the cloud options.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
@@ -56,6 +58,25 @@ export default defineConfig(({ mode }) => ({
         // modules only define their custom element when imported, so unused ones can go.
         moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
         manualPureFunctions: ["createReactComponent", "createForwardRef", "createRoutingComponent"],
+      },
+      output: {
+        codeSplitting: {
+          groups: [
+            // React is all needed by the first screen, like the app's own start-up code, but changes
+            // far less often: a chunk of its own stays cached across app updates and loads beside
+            // the entry, instead of one entry chunk of some 600 kB.
+            {
+              name: "react",
+              test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+              priority: 1,
+            },
+            // The rest of what the first screen loads stays in one chunk. Without this group, any
+            // group turns off the merging of shared modules into the entry, and the first screen
+            // would load some twenty small chunks; only the initial modules themselves, not what
+            // they import, so that nothing of the lazily loaded screens moves into it.
+            { name: "start", tags: ["$initial"], includeDependenciesRecursively: false },
+          ],
+        },
       },
     },
   },

@@ -7,9 +7,6 @@
 /** The fingerprint's form. A stored fingerprint of another version is taken up, not counted as a change. */
 export const taskFingerprintVersion = "2";
 
-/** Where the preference store keeps the version of the stored fingerprints. */
-export const fingerprintVersionKey = "fingerprintVersion";
-
 /** The hash before any field: FNV-1a's offset basis, as a signed 32-bit value. */
 export const fingerprintSeed = 0x811c9dc5 | 0;
 

@@ -9,8 +9,8 @@ import {
   unreadableErrorText,
 } from "./openbravo-api";
 
-const en = new AppLocalizationsEn();
-const hu = new AppLocalizationsHu();
+const en = AppLocalizationsEn;
+const hu = AppLocalizationsHu;
 
 describe("failureSentence", () => {
   it.each<[string, string, FailureKind]>([

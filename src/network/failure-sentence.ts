@@ -2,7 +2,7 @@ import { AppLocalizationsEn } from "../localization/app-localizations-en";
 import { AppLocalizationsHu } from "../localization/app-localizations-hu";
 import type { AppLocalizations } from "../localization/app-localizations";
 
-// The server access's own failure texts (openbravo-api.ts), written out so that the sign-in screen
+// The server access's own failure texts (src/network/), written out so that the sign-in screen
 // can say them without loading the server access before the sign-in.
 const noOrganizationDataText = "There's no data associated with your organization's name";
 const noHeaderDataText = "There's no header data associated with your organization's name";
@@ -23,11 +23,8 @@ let ownMessages: ReadonlyMap<string, MessageName> | undefined;
 function messageNameOf(text: string): MessageName | undefined {
   if (!ownMessages) {
     const names = new Map<string, MessageName>();
-    for (const set of [new AppLocalizationsEn(), new AppLocalizationsHu()]) {
-      const prototype = Object.getPrototypeOf(set) as object;
-      for (const [name, descriptor] of Object.entries(Object.getOwnPropertyDescriptors(prototype))) {
-        if (typeof descriptor.get !== "function") continue;
-        const value: unknown = descriptor.get.call(set);
+    for (const set of [AppLocalizationsEn, AppLocalizationsHu]) {
+      for (const [name, value] of Object.entries(set)) {
         if (typeof value === "string" && value !== "" && !names.has(value))
           names.set(value, name as MessageName);
       }

@@ -1,79 +1,29 @@
-import { format, isValid, parseISO } from "date-fns";
-import { discardReportDraft } from "../../components/event-dialog-viewmodel";
 import type { Bus } from "../../models/bus";
 import type { EventType } from "../../models/event-type";
 import { Representative } from "../../models/representative";
-import { searchSeparator, type DateReading, type Task } from "../../models/task";
+import { searchSeparator, type Task } from "../../models/task";
 import { TaskList } from "../../models/task-list";
 import { OpenbravoApi } from "../../network/openbravo-api";
 import type { Platform, PreferenceStore } from "../../platform/platform";
-import { backgroundCheck } from "../../services/background-service";
-import { ChangeNotifier } from "../../utilities/change-notifier";
-import { EditableText } from "../../utilities/editable-text";
-import { defineViewModel } from "../../utilities/shared-view-models";
-import type { TaskState } from "../../utilities/task-state";
+import { readStoredBool, readStoredText, writeStoredBool } from "../../platform/stored-keys";
+import { backgroundCheck } from "../../change-tracking/background-service";
+import { ChangeNotifier } from "../../app/change-notifier";
+import { EditableText } from "../../app/editable-text";
+import { defineViewModel } from "../../app/shared-view-models";
+import type { TaskState } from "../../models/task-state";
 import { describeError } from "../../utilities/describe-error";
-import { localMidnight } from "../../utilities/iso-instant";
+import { dayOf, matchesAnyTerm, matchesAnyTermByField, sortByStart } from "./task-filter-rules";
+import { signOut } from "./sign-out";
+import {
+  argumentDay,
+  DayFormat,
+  type RefreshControl,
+  type RefreshKey,
+  type TaskFilterCriteria,
+} from "./task-filter-criteria";
 
-/** The criteria that `filter` applies; an absent or empty one is switched off. */
-export interface TaskFilterCriteria {
-  dateFilter?: string;
-  textFilter?: string;
-  stateFilter?: TaskState[];
-  dateRangeFilterFrom?: string;
-  dateRangeFilterTo?: string;
-  /**
-   * The from-date is the default one that the list starts with, not one the user chose: it keeps
-   * every task that has not ended before it (a tour under way stays), rather than those that start on
-   * or after it.
-   */
-  fromDateIsDefault?: boolean;
-}
-
-/** What the task list screen registers for its pull-to-refresh control, so that a refresh can be asked for. */
-export interface RefreshControl {
-  /** Whether the control is on screen now. */
-  isOnScreen(): boolean;
-  /** Shows the control's indicator and runs its refresh action. */
-  showIndicatorAndRefresh(): void;
-}
-
-export type RefreshKey = string | symbol | object;
-
-/** A from-date or to-date given to `filter` that does not read as a date. */
-export class FilterDateFormatError extends Error {
-  constructor(
-    readonly criterion: "dateRangeFilterFrom" | "dateRangeFilterTo",
-    readonly value: string,
-  ) {
-    const which = criterion === "dateRangeFilterFrom" ? "from-date" : "to-date";
-    super(`The ${which} "${value}" is not a date (yyyy-MM-dd).`);
-    this.name = "FilterDateFormatError";
-  }
-}
-
-/** Cuts a date-time down to its calendar date, as "yyyy-MM-dd". */
-export class DayFormat {
-  readonly pattern = "yyyy-MM-dd";
-
-  format(date: Date): string {
-    return format(date, this.pattern);
-  }
-
-  /** The day as local midnight. */
-  parse(day: string): Date {
-    return parseISO(day);
-  }
-}
-
-const sortOrderKey = "ascending_sort";
-
-// A date-time that names its offset from UTC ("Z", "+01:00", "-0200", "+01").
-const utcOffset = /[T ]\d{2}.*(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, "0");
-}
+export { DayFormat, FilterDateFormatError } from "./task-filter-criteria";
+export type { RefreshControl, RefreshKey, TaskFilterCriteria } from "./task-filter-criteria";
 
 /**
  * Holds what the task list screen shows: the tasks of the last fetch, the filtered and sorted tasks on
@@ -187,12 +137,12 @@ export class TasksViewModel extends ChangeNotifier {
       this.sortOrderUnsaved = false;
       this.saveSortOrder(prefs);
     } else {
-      this.ascendingSort = prefs.getBool(sortOrderKey) ?? false;
+      this.ascendingSort = readStoredBool(prefs, "ascendingSort") ?? false;
     }
     this.representative = new Representative({
       jobType: "Customer",
-      username: prefs.getString("username") ?? "",
-      userId: prefs.getString("userId") ?? "",
+      username: readStoredText(prefs, "username") ?? "",
+      userId: readStoredText(prefs, "userId") ?? "",
     });
     this.setFromDateField(this.dateRangeFilterFrom);
     try {
@@ -291,7 +241,8 @@ export class TasksViewModel extends ChangeNotifier {
 
     // A date that does not read fails here, after the earlier criteria were taken and before anything
     // displayed changes, whether or not a listed task has a date to compare it with.
-    const fromDay = from === "" ? undefined : this.argumentDay(from, "dateRangeFilterFrom");
+    const fromDay =
+      from === "" ? undefined : argumentDay(from, "dateRangeFilterFrom", this.platform.debugLog);
     const fromBoundsEnd = fromDay !== undefined && fromIsDefault;
     this.dateRangeFilterFromIsDefault = fromBoundsEnd;
     if (fromDay === undefined) {
@@ -303,7 +254,7 @@ export class TasksViewModel extends ChangeNotifier {
       this.dateRangeFilterFrom = from;
     }
 
-    const toDay = to === "" ? undefined : this.argumentDay(to, "dateRangeFilterTo");
+    const toDay = to === "" ? undefined : argumentDay(to, "dateRangeFilterTo", this.platform.debugLog);
     if (toDay === undefined) {
       this.dateRangeFilterTo = "";
       this.dateRangeFilterToController.clear();
@@ -338,9 +289,9 @@ export class TasksViewModel extends ChangeNotifier {
         if (fromDay !== undefined) {
           // The default from-date keeps what has not ended before it; a chosen one, what starts on or after it.
           const reading = fromBoundsEnd ? task.endReading : task.startReading;
-          if (reading.text === "" || !(this.dayOf(reading) >= fromDay)) continue;
+          if (reading.text === "" || !(dayOf(reading) >= fromDay)) continue;
         }
-        if (toDay !== undefined && (task.endDate === "" || !(this.dayOf(task.endReading) <= toDay))) continue;
+        if (toDay !== undefined && (task.endDate === "" || !(dayOf(task.endReading) <= toDay))) continue;
         if (dateText !== undefined && !task.startDate.includes(dateText) && !task.endDate.includes(dateText))
           continue;
         if (
@@ -358,14 +309,7 @@ export class TasksViewModel extends ChangeNotifier {
 
   /** Sorts the displayed list in place by start; tasks without a start come last either way. */
   sortTasks(): void {
-    // One key per task, read once: the start (negated for descending), tasks without one at +Infinity.
-    const keyed = this.tasks.map((task) => {
-      const start = task.startReading.instant;
-      return { task, key: Number.isNaN(start) ? Infinity : this.ascendingSort ? start : -start };
-    });
-    // Stable, and two tasks without a start compare equal (Infinity - Infinity is NaN, read as 0).
-    keyed.sort((a, b) => a.key - b.key || 0);
-    keyed.forEach((entry, index) => (this.tasks[index] = entry.task));
+    sortByStart(this.tasks, this.ascendingSort);
   }
 
   /** The screen's sort button: flips the direction, stores it without waiting, and sorts. */
@@ -402,21 +346,7 @@ export class TasksViewModel extends ChangeNotifier {
    */
   async logout(): Promise<boolean> {
     // The menu can be reached before init has opened the store.
-    const prefs = this.preferenceStore ?? (await this.platform.openPreferences());
-    await prefs.remove("username");
-    await prefs.remove("userId");
-    await prefs.remove("businessPartnerId");
-    if (prefs.getBool("rememberAuthDetails") === false) {
-      await prefs.remove("orgName");
-      await this.platform.secureStorage.remove("password");
-    }
-    // A report in progress is the user's own: it does not outlive the sign-in.
-    await discardReportDraft(this.platform).catch((error: unknown) => {
-      this.platform.debugLog.write(`The report draft could not be removed: ${describeError(error)}`);
-    });
-    this.platform.scheduler.stop().catch((error: unknown) => {
-      this.platform.debugLog.write(`The background fetch could not be stopped: ${describeError(error)}`);
-    });
+    await signOut(this.platform, this.preferenceStore ?? (await this.platform.openPreferences()));
     return true;
   }
 
@@ -436,7 +366,7 @@ export class TasksViewModel extends ChangeNotifier {
   }
 
   private saveSortOrder(prefs: PreferenceStore): void {
-    prefs.setBool(sortOrderKey, this.ascendingSort).then(
+    writeStoredBool(prefs, "ascendingSort", this.ascendingSort).then(
       (saved) => {
         if (!saved) this.platform.debugLog.write("The sort direction could not be stored");
       },
@@ -454,55 +384,8 @@ export class TasksViewModel extends ChangeNotifier {
     }
     return task;
   }
-
-  /** A from-date or to-date argument, read as an ISO 8601 date (local midnight). */
-  private argumentDay(text: string, criterion: "dateRangeFilterFrom" | "dateRangeFilterTo"): number {
-    const date = parseISO(text);
-    if (!isValid(date)) {
-      const error = new FilterDateFormatError(criterion, text);
-      this.platform.debugLog.write(error.message);
-      throw error;
-    }
-    return date.getTime();
-  }
-
-  /**
-   * The day of a task's date, as local midnight: a date-time with an offset gives its calendar date in
-   * UTC, one without its local date. A text that is not a date gives NaN, which passes no bound.
-   * Kept in the reading, so that a fetch works it out once.
-   */
-  private dayOf(reading: DateReading): number {
-    reading.day ??= dayOfReading(reading);
-    return reading.day;
-  }
 }
 
-function dayOfReading({ text, instant }: DateReading): number {
-  if (Number.isNaN(instant)) return Number.NaN;
-  const date = new Date(instant);
-  const offset = utcOffset.test(text);
-  const year = offset ? date.getUTCFullYear() : date.getFullYear();
-  const month = offset ? date.getUTCMonth() : date.getMonth();
-  const day = offset ? date.getUTCDate() : date.getDate();
-  if (year >= 1000 && year <= 9999) return localMidnight(year, month, day);
-  // Years of other lengths, as the date's text would be written and read again.
-  const written = offset ? `${pad(year, 4)}-${pad(month + 1, 2)}-${pad(day, 2)}` : format(date, "yyyy-MM-dd");
-  return parseISO(written).getTime();
-}
-
-/** Whether any term is part of the driver, plate, either address or programme, in lower case. */
-function matchesAnyTerm(task: Task, terms: string[]): boolean {
-  const text = task.searchText;
-  return terms.some((term) => text.includes(term));
-}
-
-/** The same test field by field, for terms that hold the separator of `Task.searchText`. */
-function matchesAnyTermByField(task: Task, terms: string[]): boolean {
-  const fields = [task.driverName, task.plateNumber, task.startAddress, task.endAddress, task.program].map(
-    (field) => field.toLowerCase(),
-  );
-  return terms.some((term) => fields.some((field) => field.includes(term)));
-}
 export const tasksViewModelKind = defineViewModel(
   "TasksViewModel",
   (platform) => new TasksViewModel(platform),

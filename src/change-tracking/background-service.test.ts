@@ -179,6 +179,14 @@ describe("backgroundCheck", () => {
           expect(platform.taskVersions.snapshot()[task.id]?.previous).toBeUndefined();
         }
         expect(stored["fingerprintVersion"]).toBe("2");
+        // Nothing is left to announce by a later check either.
+        expect(stored[announcementPendingKey]).toBeUndefined();
+        expect(platform.notifications).toEqual([]);
+
+        // The version is kept by the sweep: the next check under it is no upgrade again.
+        await backgroundCheck(platform);
+        expect(platform.preferences.snapshot()["fingerprintVersion"]).toBe("2");
+        expect(platform.notifications).toEqual([]);
       },
     );
 

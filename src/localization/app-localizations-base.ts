@@ -113,6 +113,19 @@ export interface AppLocalizations {
   readonly minutesAgo: (minutes: number) => string;
   readonly hoursAgo: (hours: number) => string;
   readonly daysAgo: (days: number) => string;
+  readonly organizationNotFound: string;
+  readonly serverTimedOut: string;
+  readonly serverUnreachable: string;
+  readonly serverRefusedAccess: string;
+  readonly serverProblem: string;
+  readonly stateNew: string;
+  readonly stateSeen: string;
+  readonly stateChanged: string;
+  readonly stateFinished: string;
+  readonly close: string;
+  readonly dateFrom: string;
+  readonly dateTo: string;
+  readonly callPhone: string;
   /** The event dialog's texts beyond the shared table. */
   readonly eventDialog: EventDialogTexts;
   readonly outbox: OutboxTexts;
@@ -133,6 +146,8 @@ export interface EventDialogTexts {
   done: string;
   clear: string;
   sending: string;
+  /** Heads the message of a send that failed; the reason follows on the next line. */
+  sendFailedPrefix: string;
 }
 
 /** The texts of the reports that wait on the device to be delivered. */

@@ -41,6 +41,7 @@ import { WaitingReportsDialog } from "./report/waiting-reports-dialog";
 import { SingleTaskCard } from "./card/single-task-card";
 import { TaskListItem } from "./card/task-list-item";
 import { useAppLocalizations } from "../../localization/use-app-localizations";
+import { failureSentence } from "../../network/failure-sentence";
 import type { EventType } from "../../models/event-type";
 import type { Task } from "../../models/task";
 import type { LifecycleState } from "../../platform/platform";
@@ -88,7 +89,7 @@ function TasksScreenContent() {
 
   const [refreshKey] = useState(() => Symbol("tasks refresher"));
   const shouldRefresh = useRef(true);
-  const [scrollHost, setScrollHost] = useState<HTMLDivElement | null>(null);
+  const [scrollHost, setScrollHost] = useState<HTMLElement | null>(null);
   const [hostWidth, setHostWidth] = useState({ outer: 0, inner: 0 });
   const [foregroundRefreshing, setForegroundRefreshing] = useState(false);
   const [filterOpen, setFilterOpen] = useState(false);
@@ -251,7 +252,7 @@ function TasksScreenContent() {
   } else if (errorText) {
     body = (
       <div className="kv-centered kv-error-text" role="alert">
-        {errorText}
+        {failureSentence(errorText, messages)}
       </div>
     );
   } else if (scrollHost && hostWidth.outer > 0) {
@@ -277,7 +278,9 @@ function TasksScreenContent() {
     <>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle>{vm.representative.username}</IonTitle>
+          <IonTitle>
+            <h1 className="kv-screen-title">{vm.representative.username}</h1>
+          </IonTitle>
           <IonButtons slot="end">
             <OutboxTitleCount onOpen={() => setOutboxOpen(true)} />
             {wide && (
@@ -301,6 +304,7 @@ function TasksScreenContent() {
               className="kv-bar-button"
               aria-label={messages.filters}
               onClick={() => {
+                vm.editAppliedCriteria();
                 setFilterOpenings((count) => count + 1);
                 setFilterOpen(true);
               }}
@@ -335,9 +339,9 @@ function TasksScreenContent() {
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-        <div ref={setScrollHost} className="ion-content-scroll-host kv-task-scroll-host">
+        <main ref={setScrollHost} className="ion-content-scroll-host kv-task-scroll-host">
           {body}
-        </div>
+        </main>
         {foregroundRefreshing && (
           <div className="kv-foreground-refresh">
             <IonSpinner name="circular" color="primary" role="progressbar" aria-label={names.loading} />

@@ -1,27 +1,17 @@
-import { format, isValid, parseISO } from "date-fns";
-import { discardReportDraft } from "./report/event-dialog-viewmodel";
 import type { Bus } from "../../models/bus";
 import type { EventType } from "../../models/event-type";
 import { Representative } from "../../models/representative";
 import { searchSeparator, type Task } from "../../models/task";
 import { TaskList } from "../../models/task-list";
 import { OpenbravoApi } from "../../network/openbravo-api";
-import { signOutOfProtectedOrganization } from "../../network/protected-sign-out";
 import type { Platform, PreferenceStore } from "../../platform/platform";
-import {
-  readStoredBool,
-  readStoredText,
-  removeStored,
-  secureKeys,
-  writeStoredBool,
-} from "../../platform/stored-keys";
+import { readStoredBool, readStoredText, writeStoredBool } from "../../platform/stored-keys";
 import { backgroundCheck } from "../../change-tracking/background-service";
 import { ChangeNotifier } from "../../app/change-notifier";
 import { EditableText } from "../../app/editable-text";
 import { defineViewModel } from "../../app/shared-view-models";
 import type { TaskState } from "../../models/task-state";
 import { describeError } from "../../utilities/describe-error";
-import { dayOf, matchesAnyTerm, matchesAnyTermByField } from "./task-filter-rules";
 import { AutoRefresh } from "../../offline/auto-refresh";
 import type { FetchFailure } from "../../offline/fetch-failure";
 import {
@@ -31,52 +21,18 @@ import {
   loadKeptTaskList,
 } from "../../offline/kept-task-list";
 import { fetchTaskDetail, type DetailStatus } from "../../offline/task-detail-fetch";
-import { removeUserData } from "../../offline/remove-user-data";
+import { dayOf, matchesAnyTerm, matchesAnyTermByField, sortByStart } from "./task-filter-rules";
+import { signOut } from "./sign-out";
+import {
+  argumentDay,
+  DayFormat,
+  type RefreshControl,
+  type RefreshKey,
+  type TaskFilterCriteria,
+} from "./task-filter-criteria";
 
-/** The criteria that `filter` applies; an absent or empty one is switched off. */
-export interface TaskFilterCriteria {
-  dateFilter?: string;
-  textFilter?: string;
-  stateFilter?: TaskState[];
-  dateRangeFilterFrom?: string;
-  dateRangeFilterTo?: string;
-}
-
-/** What the task list screen registers for its pull-to-refresh control, so that a refresh can be asked for. */
-export interface RefreshControl {
-  /** Whether the control is on screen now. */
-  isOnScreen(): boolean;
-  /** Shows the control's indicator and runs its refresh action. */
-  showIndicatorAndRefresh(): void;
-}
-
-export type RefreshKey = string | symbol | object;
-
-/** A from-date or to-date given to `filter` that does not read as a date. */
-export class FilterDateFormatError extends Error {
-  constructor(
-    readonly criterion: "dateRangeFilterFrom" | "dateRangeFilterTo",
-    readonly value: string,
-  ) {
-    const which = criterion === "dateRangeFilterFrom" ? "from-date" : "to-date";
-    super(`The ${which} "${value}" is not a date (yyyy-MM-dd).`);
-    this.name = "FilterDateFormatError";
-  }
-}
-
-/** Cuts a date-time down to its calendar date, as "yyyy-MM-dd". */
-export class DayFormat {
-  readonly pattern = "yyyy-MM-dd";
-
-  format(date: Date): string {
-    return format(date, this.pattern);
-  }
-
-  /** The day as local midnight. */
-  parse(day: string): Date {
-    return parseISO(day);
-  }
-}
+export { DayFormat, FilterDateFormatError } from "./task-filter-criteria";
+export type { RefreshControl, RefreshKey, TaskFilterCriteria } from "./task-filter-criteria";
 
 /**
  * Holds what the task list screen shows: the tasks of the last fetch, the filtered and sorted tasks on
@@ -94,6 +50,8 @@ export class TasksViewModel extends ChangeNotifier {
   dateFilter = "";
   /** The applied text criterion, in lower case. */
   textFilter = "";
+  /** The applied text criterion as it was typed, which the filter dialog shows again. */
+  textFilterTyped = "";
   readonly dateFormat = new DayFormat();
   /** The default from-date is the day the view model was created; it does not move on at midnight. */
   dateRangeFilterFrom: string;
@@ -130,6 +88,16 @@ export class TasksViewModel extends ChangeNotifier {
   // Until a fetch has been filtered once, the default from-date still applies, also to a retry after a
   // first load that failed.
   private defaultFromDatePending = true;
+  /** The from-date the list starts with: the day the view model was created. */
+  readonly defaultFromDate: string;
+  /**
+   * Whether the user has written a from-date of their own (picked, typed or pasted). Until then the
+   * from-date in force is the default one, which keeps every task that has not ended before it, so
+   * that a tour already under way stays on the list.
+   */
+  fromDateChosen = false;
+  // While set, changes of the from-date field are the view model's own.
+  private writingFromDate = false;
 
   constructor(private readonly platform: Platform) {
     super();
@@ -145,6 +113,47 @@ export class TasksViewModel extends ChangeNotifier {
         this.notifyListeners();
       },
     );
+    this.defaultFromDate = this.dateRangeFilterFrom;
+    this.dateRangeFilterFromController.addListener(() => {
+      if (!this.writingFromDate) this.fromDateChosen = true;
+    });
+  }
+
+  /** Whether the applied from-date is the default one (a bound on the end, not on the start). */
+  dateRangeFilterFromIsDefault = false;
+
+  /** Whether the from-date field's `text` is still the default one, untouched by the user. */
+  isDefaultFromDate(text: string): boolean {
+    return !this.fromDateChosen && text !== "" && text === this.defaultFromDate;
+  }
+
+  /**
+   * Puts the criteria in force into the filter dialog's fields and chips as the dialog opens. The
+   * chips edit a copy of the applied states, so that a dialog closed without "Filter" changes
+   * nothing: the list, the criteria and what the next refresh applies stay as they were.
+   */
+  editAppliedCriteria(): void {
+    this.dateFilterController.text = this.dateFilter;
+    this.textFilterController.text = this.textFilter === "" ? "" : this.textFilterTyped;
+    this.setFromDateField(this.dateRangeFilterFrom);
+    this.dateRangeFilterToController.text = this.dateRangeFilterTo;
+    this.fromDateChosen = !(this.dateRangeFilterFromIsDefault || this.defaultFromDatePending);
+    this.selectedStates = [...this.stateFilter];
+  }
+
+  /** The user picked a from-date (perhaps the day shown): from then on it bounds the start. */
+  markFromDateChosen(): void {
+    this.fromDateChosen = true;
+  }
+
+  /** Writes the from-date field as the view model's own change, not as the user's choice. */
+  setFromDateField(text: string): void {
+    this.writingFromDate = true;
+    try {
+      this.dateRangeFilterFromController.text = text;
+    } finally {
+      this.writingFromDate = false;
+    }
   }
 
   /** The preference store that `init` opened. */
@@ -170,7 +179,7 @@ export class TasksViewModel extends ChangeNotifier {
       username: readStoredText(prefs, "username") ?? "",
       userId: readStoredText(prefs, "userId") ?? "",
     });
-    this.dateRangeFilterFromController.text = this.dateRangeFilterFrom;
+    this.setFromDateField(this.dateRangeFilterFrom);
     try {
       await this.fetchEventTypes();
     } catch (error) {
@@ -233,6 +242,8 @@ export class TasksViewModel extends ChangeNotifier {
     }
     this.taskList = taskList;
     if (taskList.errorText) {
+      // The screen says it as a sentence of the message set; the text itself is kept here.
+      this.platform.debugLog.write(`The task list shows no tasks: ${taskList.errorText}`);
       this.notifyListeners();
       return;
     }
@@ -268,6 +279,7 @@ export class TasksViewModel extends ChangeNotifier {
         stateFilter: this.stateFilter,
         dateRangeFilterFrom: this.dateRangeFilterFrom,
         dateRangeFilterTo: this.dateRangeFilterTo,
+        fromDateIsDefault: this.dateRangeFilterFromIsDefault || this.defaultFromDatePending,
       });
     } else {
       this.tasks = taskList.tasks;
@@ -281,7 +293,11 @@ export class TasksViewModel extends ChangeNotifier {
    */
   filter(criteria: TaskFilterCriteria = {}): void {
     let from = criteria.dateRangeFilterFrom ?? "";
-    if (this.isLoading && from === "") from = this.dateRangeFilterFrom;
+    let fromIsDefault = criteria.fromDateIsDefault === true && from === this.defaultFromDate;
+    if (this.isLoading && from === "") {
+      from = this.dateRangeFilterFrom;
+      fromIsDefault = from === this.defaultFromDate && !this.fromDateChosen;
+    }
     const to = criteria.dateRangeFilterTo ?? "";
     // Each criterion is taken in turn (and a date that does not read fails at its turn, after the
     // earlier ones were taken); the tasks are then tested in one pass, each date read once per fetch.
@@ -301,8 +317,10 @@ export class TasksViewModel extends ChangeNotifier {
     const textFilter = criteria.textFilter ?? "";
     if (textFilter === "") {
       this.textFilter = "";
+      this.textFilterTyped = "";
       this.textFilterController.clear();
     } else {
+      this.textFilterTyped = textFilter;
       const lowered = textFilter.toLowerCase();
       const split = lowered.split(",").map((term) => term.trim());
       // An empty term, as left by a trailing comma, matches every task.
@@ -322,15 +340,20 @@ export class TasksViewModel extends ChangeNotifier {
 
     // A date that does not read fails here, after the earlier criteria were taken and before anything
     // displayed changes, whether or not a listed task has a date to compare it with.
-    const fromDay = from === "" ? undefined : this.argumentDay(from, "dateRangeFilterFrom");
+    const fromDay =
+      from === "" ? undefined : argumentDay(from, "dateRangeFilterFrom", this.platform.debugLog);
+    const fromBoundsEnd = fromDay !== undefined && fromIsDefault;
+    this.dateRangeFilterFromIsDefault = fromBoundsEnd;
     if (fromDay === undefined) {
       this.dateRangeFilterFrom = "";
-      this.dateRangeFilterFromController.clear();
+      this.setFromDateField("");
+      // Once switched off, the default is gone: a from-date written later is the user's.
+      this.fromDateChosen = true;
     } else {
       this.dateRangeFilterFrom = from;
     }
 
-    const toDay = to === "" ? undefined : this.argumentDay(to, "dateRangeFilterTo");
+    const toDay = to === "" ? undefined : argumentDay(to, "dateRangeFilterTo", this.platform.debugLog);
     if (toDay === undefined) {
       this.dateRangeFilterTo = "";
       this.dateRangeFilterToController.clear();
@@ -362,8 +385,11 @@ export class TasksViewModel extends ChangeNotifier {
       const passed: Task[] = [];
       for (const task of all) {
         if (states !== undefined && !states.has(task.state)) continue;
-        if (fromDay !== undefined && (task.startDate === "" || !(dayOf(task.startReading) >= fromDay)))
-          continue;
+        if (fromDay !== undefined) {
+          // The default from-date keeps what has not ended before it; a chosen one, what starts on or after it.
+          const reading = fromBoundsEnd ? task.endReading : task.startReading;
+          if (reading.text === "" || !(dayOf(reading) >= fromDay)) continue;
+        }
         if (toDay !== undefined && (task.endDate === "" || !(dayOf(task.endReading) <= toDay))) continue;
         if (dateText !== undefined && !task.startDate.includes(dateText) && !task.endDate.includes(dateText))
           continue;
@@ -382,14 +408,7 @@ export class TasksViewModel extends ChangeNotifier {
 
   /** Sorts the displayed list in place by start; tasks without a start come last either way. */
   sortTasks(): void {
-    // One key per task, read once: the start (negated for descending), tasks without one at +Infinity.
-    const keyed = this.tasks.map((task) => {
-      const start = task.startReading.instant;
-      return { task, key: Number.isNaN(start) ? Infinity : this.ascendingSort ? start : -start };
-    });
-    // Stable, and two tasks without a start compare equal (Infinity - Infinity is NaN, read as 0).
-    keyed.sort((a, b) => a.key - b.key || 0);
-    keyed.forEach((entry, index) => (this.tasks[index] = entry.task));
+    sortByStart(this.tasks, this.ascendingSort);
   }
 
   /** The screen's sort button: flips the direction, stores it without waiting, and sorts. */
@@ -457,8 +476,6 @@ export class TasksViewModel extends ChangeNotifier {
   async logout(): Promise<boolean> {
     // The menu can be reached before init has opened the store.
     const prefs = this.preferenceStore ?? (await this.platform.openPreferences());
-    // A protected organization's token is revoked on the server first, while "orgName" is there.
-    await signOutOfProtectedOrganization(this.platform);
     // Nothing of this user stays on screen for the next one.
     this.autoRefresh.stop();
     this.showsList = false;
@@ -468,23 +485,7 @@ export class TasksViewModel extends ChangeNotifier {
     this.taskList = new TaskList();
     this.tasks = [];
     this.detailStatus.clear();
-    const orgName = readStoredText(prefs, "orgName") ?? "";
-    await removeStored(prefs, "username");
-    await removeStored(prefs, "userId");
-    await removeStored(prefs, "businessPartnerId");
-    // Only a "Remember me" that was ticked keeps the organization and the PIN.
-    if (readStoredBool(prefs, "rememberAuthDetails") !== true) {
-      await removeStored(prefs, "orgName");
-      await this.platform.secureStorage.remove(secureKeys.password);
-    }
-    await removeUserData(this.platform, orgName);
-    // A report in progress is the user's own: it does not outlive the sign-in.
-    await discardReportDraft(this.platform).catch((error: unknown) => {
-      this.platform.debugLog.write(`The report draft could not be removed: ${describeError(error)}`);
-    });
-    this.platform.scheduler.stop().catch((error: unknown) => {
-      this.platform.debugLog.write(`The background fetch could not be stopped: ${describeError(error)}`);
-    });
+    await signOut(this.platform, prefs);
     return true;
   }
 
@@ -521,17 +522,6 @@ export class TasksViewModel extends ChangeNotifier {
       throw error;
     }
     return task;
-  }
-
-  /** A from-date or to-date argument, read as an ISO 8601 date (local midnight). */
-  private argumentDay(text: string, criterion: "dateRangeFilterFrom" | "dateRangeFilterTo"): number {
-    const date = parseISO(text);
-    if (!isValid(date)) {
-      const error = new FilterDateFormatError(criterion, text);
-      this.platform.debugLog.write(error.message);
-      throw error;
-    }
-    return date.getTime();
   }
 }
 

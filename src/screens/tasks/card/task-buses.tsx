@@ -5,6 +5,7 @@ import type { Task } from "../../../models/task";
 import { tasksViewModelKind } from "../tasks-viewmodel";
 import { usePlatform, useSharedViewModel } from "../../../app/shared-view-models";
 import { useViewModel } from "../../../app/use-view-model";
+import { callLabel } from "./call-label";
 import { TaskSection } from "./task-section";
 import { useDialer } from "./use-dialer";
 import { DetailFailureLine } from "../detail-failure-line";
@@ -14,10 +15,12 @@ import "./task-card.css";
 const orDash = (value: string): string => (value === "" ? "-" : value);
 
 /** A phone number of the lists, which dials it when tapped. */
-function PhoneButton(props: { phone: string; dial: (phone: string) => Promise<void> }) {
-  const { phone, dial } = props;
+function PhoneButton(props: { phone: string; who: string; dial: (phone: string) => Promise<void> }) {
+  const { phone, who, dial } = props;
+  const messages = useAppLocalizations();
+  const name = phone === "" || who === "" ? undefined : callLabel(messages, who, phone);
   return (
-    <IonButton fill="clear" className="kv-text-button" onClick={() => void dial(phone)}>
+    <IonButton fill="clear" className="kv-text-button" aria-label={name} onClick={() => void dial(phone)}>
       <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
       {orDash(phone)}
     </IonButton>
@@ -61,7 +64,7 @@ export function TaskBuses(props: { task: Task }) {
               <li key={index} className="kv-detail-line">
                 <span className="kv-detail-text">{orDash(bus.plateNumber)}</span>
                 <span className="kv-detail-text">{orDash(bus.driverName)}</span>
-                <PhoneButton phone={bus.driverPhoneNumber} dial={dial} />
+                <PhoneButton phone={bus.driverPhoneNumber} who={bus.driverName} dial={dial} />
               </li>
             ))}
           </ul>
@@ -80,7 +83,7 @@ export function TaskBuses(props: { task: Task }) {
             {guides.map((guide, index) => (
               <li key={index} className="kv-detail-line">
                 <span className="kv-detail-text">{orDash(guide.name)}</span>
-                <PhoneButton phone={guide.phone} dial={dial} />
+                <PhoneButton phone={guide.phone} who={guide.name} dial={dial} />
               </li>
             ))}
           </ul>

@@ -1,4 +1,13 @@
-import { IonButton, IonDatetime, IonIcon, IonInput, IonModal, IonSpinner, useIonToast } from "@ionic/react";
+import {
+  IonButton,
+  IonDatetime,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonSpinner,
+  IonTextarea,
+  useIonToast,
+} from "@ionic/react";
 import { calendarOutline, cameraOutline, closeCircle, imagesOutline } from "ionicons/icons";
 import { useEffect, useState } from "react";
 import type { EventType } from "../../../models/event-type";
@@ -10,11 +19,9 @@ import { useSharedViewModel } from "../../../app/shared-view-models";
 import { useViewModel } from "../../../app/use-view-model";
 import { Styles } from "../styles";
 import { eventDialogViewModelKind } from "./event-dialog-viewmodel";
-import { finishingDatePattern } from "./event-dates";
+import { finishingDatePattern, finishingDateSearchKey } from "./event-dates";
 import "./event-dialog.css";
 
-/** The event type whose reports carry a finishing date. */
-const finishingDateSearchKey = "3";
 const toastMs = 4_000;
 
 /** "yyyy-MM-ddTHH:mm" of the picker from "yyyy-MM-dd HH:mm" of the field. */
@@ -96,11 +103,13 @@ export function EventDialog(props: {
       <div className="event-dialog-body">
         <h2 className="event-dialog-title">{eventType.name}</h2>
         {unsent === undefined ? (
-          <IonInput
+          <IonTextarea
             style={Styles.kLoginInputTextStyle}
             label={messages.description}
             labelPlacement="floating"
             fill="outline"
+            autoGrow
+            rows={1}
             value={description.text}
             disabled={vm.isLoading}
             onIonInput={(event) => writeText(description, event.detail.value)}

@@ -1,3 +1,4 @@
+import { format } from "date-fns";
 import { page } from "vitest/browser";
 import { render } from "vitest-browser-react";
 import { describe, expect, it } from "vitest";
@@ -6,6 +7,9 @@ import { pathOf, platformWith, rows } from "../../../network/testing/fake-erp";
 import type { MemoryHttpResponse } from "../../../platform/memory";
 import { AppProviders } from "../../../testing/app-providers";
 import { SentEventsButton } from "./sent-events-button";
+
+/** The instant as the device's clock shows it, as the sent events are shown. */
+const local = (utcMs: number) => format(new Date(utcMs), "yyyy-MM-dd HH:mm");
 
 const sentEvent = (name: string, creationDate: string, unitPrice = 0) => ({
   id: name,
@@ -47,9 +51,9 @@ describe("SentEventsButton", () => {
     await expect
       .poll(() => items.elements().map((item) => item.textContent))
       .toEqual([
-        "Event typeParkolási díjSent date2026-12-19 12:30Price4500.0",
-        "Event typeKésésSent date2026-12-19 09:05",
-        "Event typeUtaspanaszSent date2026-12-18 08:00",
+        `Event typeParkolási díjSent date${local(Date.UTC(2026, 11, 19, 11, 30))}Price4500.0`,
+        `Event typeKésésSent date${local(Date.UTC(2026, 11, 19, 8, 5))}`,
+        `Event typeUtaspanaszSent date${local(Date.UTC(2026, 11, 18, 7, 0))}`,
       ]);
     await page.getByRole("button", { name: "Back" }).click();
     await expect.element(dialog).not.toBeInTheDocument();

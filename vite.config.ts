@@ -3,62 +3,79 @@ import { defineConfig, loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { readBuildSettings } from "./src/utilities/build-settings";
 import { ionicDeferredComponents } from "./tools/ionic-deferred-components";
+import { nativeOnlyChunks } from "./tools/native-only-chunks";
 
 const title = "Kestrova for Reps";
 const teal = "#00796b";
 
-export default defineConfig(({ mode }) => ({
-  // A constant of the bundle: a build without the cloud options drops every Firebase import.
-  define: {
-    __KESTROVA_CLOUD_BUILD__: JSON.stringify(
-      readBuildSettings(loadEnv(mode, process.cwd(), "VITE_")).cloudOptions !== undefined,
-    ),
-  },
-  plugins: [
-    // The lazily loaded screens bring their own Ionic components (see the plugin's file).
-    ionicDeferredComponents({ root: import.meta.dirname, entry: "src/main.tsx" }),
-    react(),
-    VitePWA({
-      strategies: "injectManifest",
-      srcDir: "src/headless",
-      filename: "service-worker.ts",
-      // main.tsx registers the worker itself, after the page has started.
-      injectRegister: false,
-      registerType: "autoUpdate",
-      manifest: {
-        name: title,
-        short_name: "KV Reps",
-        description: "Tasks of the travel company's customer representatives and bus subcontractors.",
-        lang: "en",
-        start_url: "/",
-        scope: "/",
-        display: "standalone",
-        theme_color: teal,
-        background_color: "#ffffff",
-        icons: [
-          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png" },
-          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png" },
-          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
-        ],
-      },
-      injectManifest: {
-        globPatterns: ["**/*.{js,css,html,png,svg,ico,webmanifest}"],
-        // The Firebase SDK chunks are large; they are loaded only by builds with the cloud options.
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-      },
-      devOptions: { enabled: false, type: "module" },
-    }),
-  ],
-  build: {
-    rolldownOptions: {
-      treeshake: {
-        // Ionic's packages declare no side effects, so every component would be kept; its component
-        // modules only define their custom element when imported, so unused ones can go.
-        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
-        manualPureFunctions: ["createReactComponent", "createForwardRef", "createRoutingComponent"],
+export default defineConfig(({ mode }) => {
+  const nativeOnly = nativeOnlyChunks();
+  return {
+    // A constant of the bundle: a build without the cloud options drops every Firebase import.
+    define: {
+      __KESTROVA_CLOUD_BUILD__: JSON.stringify(
+        readBuildSettings(loadEnv(mode, process.cwd(), "VITE_")).cloudOptions !== undefined,
+      ),
+    },
+    plugins: [
+      // The lazily loaded screens bring their own Ionic components (see the plugin's file).
+      ionicDeferredComponents({ root: import.meta.dirname, entry: "src/main.tsx" }),
+      react(),
+      nativeOnly.plugin,
+      VitePWA({
+        strategies: "injectManifest",
+        srcDir: "src/headless",
+        filename: "service-worker.ts",
+        // main.tsx registers the worker itself, after the page has started.
+        injectRegister: false,
+        registerType: "autoUpdate",
+        // The precache holds what the web app loads, once each: the manifest's icons are the
+        // browser's to fetch when it installs the app (listed, they would come twice).
+        includeManifestIcons: false,
+        manifest: {
+          name: title,
+          short_name: "KV Reps",
+          description: "Tasks of the travel company's customer representatives and bus subcontractors.",
+          lang: "en",
+          start_url: "/",
+          scope: "/",
+          display: "standalone",
+          theme_color: teal,
+          background_color: "#ffffff",
+          icons: [
+            { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png" },
+            { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png" },
+            { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+          ],
+        },
+        injectManifest: {
+          // The page's files (the favicon among the hashed assets, so that the precache takes it
+          // from the HTTP cache) and the notifications' icon; the plugin adds the manifest itself.
+          globPatterns: ["**/*.{js,css,html,svg,ico}", "assets/*.png", "icons/icon-192.png"],
+          // Capacitor and the app's native platform: never loaded by the web app.
+          manifestTransforms: [
+            (entries) => ({
+              manifest: entries.filter((entry) => !nativeOnly.fileNames.has(entry.url)),
+              warnings: [],
+            }),
+          ],
+          // The Firebase SDK chunks are large; they are loaded only by builds with the cloud options.
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        },
+        devOptions: { enabled: false, type: "module" },
+      }),
+    ],
+    build: {
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's packages declare no side effects, so every component would be kept; its component
+          // modules only define their custom element when imported, so unused ones can go.
+          moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
+          manualPureFunctions: ["createReactComponent", "createForwardRef", "createRoutingComponent"],
+        },
       },
     },
-  },
-  server: { host: "127.0.0.1" },
-  preview: { host: "127.0.0.1" },
-}));
+    server: { host: "127.0.0.1" },
+    preview: { host: "127.0.0.1" },
+  };
+});

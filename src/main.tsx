@@ -5,10 +5,12 @@ import { createRoot, type Root } from "react-dom/client";
 import { ErrorScreen } from "./components/error-screen";
 import { KestrovaRepApp, type PageAddress } from "./kestrova-rep-app";
 import { createWebPlatform } from "./platform/create-web-platform";
+import { whenTaskScreenDrawn } from "./platform/web/when-task-screen-drawn";
 import { isNativeRuntime } from "./platform/native-runtime";
 import type { Platform } from "./platform/platform";
 import { taskNotificationSettings } from "./services/task-notification-settings";
 import { loadLocalization } from "./utilities/localization-loader";
+import { routePath, tasksRoute } from "./utilities/routes";
 
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
@@ -130,8 +132,16 @@ async function main(): Promise<void> {
       onLanguageChosen={(language) => (document.documentElement.lang = language)}
     />,
   );
-  // The worker's precache downloads the whole app: it waits until the first screen has loaded.
-  whenPageLoaded(() => registerServiceWorker(platform));
+  // The worker's precache downloads the whole app: it waits until the task screen has drawn (or
+  // the login screen stays untouched), so that a first visit's sign-in has the connection to itself.
+  whenTaskScreenDrawn(
+    {
+      document,
+      isTaskScreen: () => window.location.pathname === routePath(tasksRoute),
+      whenLoaded: whenPageLoaded,
+    },
+    () => registerServiceWorker(platform),
+  );
 
   // 6. The headless background check; a runtime without a scheduler only says so in the log.
   try {

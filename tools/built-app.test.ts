@@ -1,0 +1,68 @@
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+const root = resolve(import.meta.dirname, "..");
+let dist: string;
+
+/** Builds the app as `npx vite build` does, into a folder of this test's own. */
+function buildInto(outDir: string): { status: number | null; output: string } {
+  const result = spawnSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir"], {
+    cwd: root,
+    encoding: "utf8",
+    env: { ...process.env, NO_COLOR: "1" },
+  });
+  return { status: result.status, output: result.stdout + result.stderr };
+}
+
+beforeAll(() => {
+  dist = mkdtempSync(join(tmpdir(), "kestrova-built-app-"));
+  const { status, output } = buildInto(dist);
+  if (status !== 0) throw new Error(`the build failed:\n${output}`);
+});
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+/** The service worker's precache list, as the build wrote it into the worker. */
+function precacheUrls(): string[] {
+  const worker = readFileSync(join(dist, "service-worker.js"), "utf8");
+  return [...worker.matchAll(/\{"revision":(?:"[0-9a-f]+"|null),"url":"([^"]+)"\}/g)].map((m) => m[1]!);
+}
+
+describe("the service worker's precache", () => {
+  it("lists every file once, and each one exists", () => {
+    const urls = precacheUrls();
+    expect(urls.length).toBeGreaterThan(5);
+    expect(new Set(urls).size).toBe(urls.length);
+    for (const url of urls) expect(existsSync(join(dist, url)), url).toBe(true);
+  });
+
+  it("holds the page's scripts, styles and favicon, and the notifications' icon", () => {
+    const urls = precacheUrls();
+    const page = readFileSync(join(dist, "index.html"), "utf8");
+    // (The home-screen icon is the system's to fetch when the app is added, not the page's.)
+    const referenced = [...page.matchAll(/(?:src|href)="\/([^"]+)"/g)]
+      .map((m) => m[1]!)
+      .filter((path) => path !== "icons/apple-touch-icon.png");
+    expect(referenced.some((path) => /^assets\/favicon-[\w-]+\.png$/.test(path))).toBe(true);
+    for (const path of referenced) expect(urls, path).toContain(path);
+    expect(urls).toContain("icons/icon-192.png");
+    expect(urls).not.toContain("icons/icon-512.png");
+  });
+
+  it("leaves out the code only the Android and iOS apps load", () => {
+    const capacitorScripts = readdirSync(join(dist, "assets")).filter(
+      (name) =>
+        name.endsWith(".js") &&
+        // Capacitor's core asks for the native bridge; its plugins extend its WebPlugin.
+        /androidBridge|capacitor-storage_|class \w+ extends \w+\{constructor\(\)\{super\(\.\.\.arguments\)/.test(
+          readFileSync(join(dist, "assets", name), "utf8"),
+        ),
+    );
+    expect(capacitorScripts.length).toBeGreaterThan(0);
+    const urls = precacheUrls();
+    for (const name of capacitorScripts) expect(urls).not.toContain(`assets/${name}`);
+    expect(urls.some((url) => /create-capacitor-platform|capacitor-app-heartbeat/.test(url))).toBe(false);
+  });
+});

@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { readBuildSettings } from "./src/utilities/build-settings";
+import { firstChunkCheck } from "./tools/first-chunk-check";
 import { ionicDeferredComponents } from "./tools/ionic-deferred-components";
 import { nativeOnlyChunks } from "./tools/native-only-chunks";
 
@@ -19,9 +20,16 @@ export default defineConfig(({ mode }) => {
     },
     plugins: [
       // The lazily loaded screens bring their own Ionic components (see the plugin's file).
-      ionicDeferredComponents({ root: import.meta.dirname, entry: "src/main.tsx" }),
+      ionicDeferredComponents({
+        root: import.meta.dirname,
+        entry: "src/main.tsx",
+        facade: "src/screens/tasks/deferred-ionic-react.ts",
+        wrappers: "src/screens/tasks/deferred-ionic-wrappers.ts",
+      }),
       react(),
       nativeOnly.plugin,
+      // Fails the build when the login screen's JavaScript takes in what later screens load.
+      firstChunkCheck(),
       VitePWA({
         strategies: "injectManifest",
         srcDir: "src/headless",
@@ -71,7 +79,13 @@ export default defineConfig(({ mode }) => {
           // Ionic's packages declare no side effects, so every component would be kept; its component
           // modules only define their custom element when imported, so unused ones can go.
           moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
-          manualPureFunctions: ["createReactComponent", "createForwardRef", "createRoutingComponent"],
+          manualPureFunctions: [
+            "createReactComponent",
+            "createForwardRef",
+            "createRoutingComponent",
+            "createComponent",
+            "createInlineOverlayComponent",
+          ],
         },
       },
     },

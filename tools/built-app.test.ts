@@ -2,6 +2,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { build, type Plugin } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 const root = resolve(import.meta.dirname, "..");
@@ -12,7 +13,8 @@ function buildInto(outDir: string): { status: number | null; output: string } {
   const result = spawnSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir"], {
     cwd: root,
     encoding: "utf8",
-    env: { ...process.env, NO_COLOR: "1" },
+    // As `npm run build` runs it (vitest sets NODE_ENV=test, which would build React for development).
+    env: { ...process.env, NO_COLOR: "1", NODE_ENV: "production" },
   });
   return { status: result.status, output: result.stdout + result.stderr };
 }
@@ -64,5 +66,41 @@ describe("the service worker's precache", () => {
     const urls = precacheUrls();
     for (const name of capacitorScripts) expect(urls).not.toContain(`assets/${name}`);
     expect(urls.some((url) => /create-capacitor-platform|capacitor-app-heartbeat/.test(url))).toBe(false);
+  });
+});
+
+describe("the first chunk's check in the build", () => {
+  it("passes the app as it is", () => {
+    // The build of beforeAll went through the check: its first chunk has no date picker.
+    const page = readFileSync(join(dist, "index.html"), "utf8");
+    const entry = /src="\/(assets\/index-[\w-]+\.js)"/.exec(page)?.[1];
+    expect(entry).toBeDefined();
+    expect(readFileSync(join(dist, entry!), "utf8")).not.toContain("ion-datetime");
+  });
+
+  it("fails the build when the login screen takes in date-fns", async () => {
+    const outDir = mkdtempSync(join(tmpdir(), "kestrova-first-chunk-"));
+    // The login screen made to use date-fns, as a careless import would.
+    const careless: Plugin = {
+      name: "careless-import",
+      enforce: "pre",
+      transform(code, id) {
+        if (!id.endsWith("/src/screens/login/login-screen.tsx")) return null;
+        return `import { parseISO } from "date-fns";\n(globalThis as { kv?: unknown }).kv = parseISO;\n${code}`;
+      },
+    };
+    try {
+      await expect(
+        build({
+          configFile: join(root, "vite.config.ts"),
+          root,
+          logLevel: "silent",
+          build: { outDir, emptyOutDir: true },
+          plugins: [careless],
+        }),
+      ).rejects.toThrow(/date-fns is in the first chunk \(assets\/index-[\w-]+\.js\): .*date-fns/);
+    } finally {
+      rmSync(outDir, { recursive: true, force: true });
+    }
   });
 });

@@ -57,9 +57,10 @@ export default defineConfig(({ mode }) => {
           ],
         },
         injectManifest: {
-          // The page's files (the favicon among the hashed assets, so that the precache takes it
-          // from the HTTP cache) and the notifications' icon; the plugin adds the manifest itself.
-          globPatterns: ["**/*.{js,css,html,svg,ico}", "assets/*.png", "icons/icon-192.png"],
+          // The page's files, the favicon among the hashed assets (so that the precache takes it
+          // from the HTTP cache); the plugin adds the manifest itself. The icons are the browser's
+          // to fetch (a notification's icon does not go through the worker).
+          globPatterns: ["**/*.{js,css,html,svg,ico}", "assets/*.png"],
           // Capacitor and the app's native platform: never loaded by the web app.
           manifestTransforms: [
             (entries) => ({

@@ -40,7 +40,7 @@ describe("the service worker's precache", () => {
     for (const url of urls) expect(existsSync(join(dist, url)), url).toBe(true);
   });
 
-  it("holds the page's scripts, styles and favicon, and the notifications' icon", () => {
+  it("holds the page's scripts, styles and favicon, and none of the browser's icons", () => {
     const urls = precacheUrls();
     const page = readFileSync(join(dist, "index.html"), "utf8");
     // (The home-screen icon is the system's to fetch when the app is added, not the page's.)
@@ -49,8 +49,7 @@ describe("the service worker's precache", () => {
       .filter((path) => path !== "icons/apple-touch-icon.png");
     expect(referenced.some((path) => /^assets\/favicon-[\w-]+\.png$/.test(path))).toBe(true);
     for (const path of referenced) expect(urls, path).toContain(path);
-    expect(urls).toContain("icons/icon-192.png");
-    expect(urls).not.toContain("icons/icon-512.png");
+    expect(urls.filter((url) => url.startsWith("icons/"))).toEqual([]);
   });
 
   it("leaves out the code only the Android and iOS apps load", () => {

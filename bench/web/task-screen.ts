@@ -141,40 +141,41 @@ interface ScrollRun {
   cards: number;
 }
 
-/** Scrolls the list's scroller 300 px a frame to its end (or 400 frames), timing every frame. */
-async function scrollThrough(page: Page): Promise<ScrollRun> {
-  return page.evaluate(async () => {
-    const host =
-      document.querySelector<HTMLElement>(".ion-content-scroll-host") ??
-      (await (
-        document.querySelector("ion-content") as
-          (Element & { getScrollElement(): Promise<HTMLElement> }) | null
-      )?.getScrollElement());
-    if (!host) return { frames: [], longTasks: [], cards: 0 };
-    const longTasks: number[] = [];
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longTasks.push(entry.duration);
-    });
-    observer.observe({ type: "longtask" });
-    const frames: number[] = [];
-    let cards = 0;
-    await new Promise<void>((done) => {
-      let last = performance.now();
-      const step = (now: number) => {
-        frames.push(now - last);
-        last = now;
-        cards = Math.max(cards, document.querySelectorAll(".kv-card").length);
-        const before = host.scrollTop;
-        host.scrollTop = before + 300;
-        if (frames.length >= 400 || (frames.length > 2 && host.scrollTop === before)) done();
-        else requestAnimationFrame(step);
-      };
-      requestAnimationFrame(step);
-    });
-    await new Promise((done) => setTimeout(done, 200));
-    observer.disconnect();
-    return { frames: frames.slice(1), longTasks, cards };
+/**
+ * Scrolls the list's scroller 300 px a frame to its end (or 400 frames), timing every frame. A text,
+ * so that the page gets the code as written (no helpers of the TypeScript runner).
+ */
+const scrollScript = `(async () => {
+  const content = document.querySelector("ion-content");
+  const host = document.querySelector(".ion-content-scroll-host") ?? (content ? await content.getScrollElement() : null);
+  if (!host) return { frames: [], longTasks: [], cards: 0 };
+  const longTasks = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(entry.duration);
   });
+  observer.observe({ type: "longtask" });
+  const frames = [];
+  let cards = 0;
+  await new Promise((done) => {
+    let last = performance.now();
+    const step = (now) => {
+      frames.push(now - last);
+      last = now;
+      cards = Math.max(cards, document.querySelectorAll(${JSON.stringify(cardSelector)}).length);
+      const before = host.scrollTop;
+      host.scrollTop = before + 300;
+      if (frames.length >= 400 || (frames.length > 2 && host.scrollTop === before)) done();
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+  await new Promise((done) => setTimeout(done, 200));
+  observer.disconnect();
+  return { frames: frames.slice(1), longTasks, cards };
+})()`;
+
+function scrollThrough(page: Page): Promise<ScrollRun> {
+  return page.evaluate<ScrollRun>(scrollScript);
 }
 
 function percentile(values: number[], share: number): number {

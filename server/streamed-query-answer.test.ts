@@ -1,4 +1,4 @@
-import { get } from "node:http";
+import { get, request as httpRequest } from "node:http";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { insertBenchOrderLine } from "../bench/bench-order-line";
@@ -57,6 +57,18 @@ function fetchDecoded(query: string, encoding: string): Promise<{ text: string; 
     });
   });
 }
+
+/** Whether a reader holds an old snapshot: a change, then a full checkpoint that must wait for it. */
+const checkpointBlocked = (): boolean => {
+  server.db.prepare("UPDATE msb_event_type SET name = name").run();
+  server.db.pragma("busy_timeout = 0");
+  try {
+    const [result] = server.db.pragma("wal_checkpoint(TRUNCATE)") as { busy: number }[];
+    return result?.busy === 1;
+  } finally {
+    server.db.pragma("busy_timeout = 5000");
+  }
+};
 
 /** The whole text of a streamed answer, read from the service directly. */
 async function readAll(stream: StreamedQueryAnswer): Promise<string> {
@@ -121,23 +133,32 @@ describe("the streamed query answer", () => {
 
   it("lets go of its snapshot when the answer is cut off", async () => {
     const service = new JsonRestService(server.db);
-    const checkpointBlocked = (): boolean => {
-      // A change after the reader's snapshot: a full checkpoint must wait for that reader.
-      server.db.prepare("UPDATE msb_event_type SET name = name").run();
-      server.db.pragma("busy_timeout = 0");
-      try {
-        const [result] = server.db.pragma("wal_checkpoint(TRUNCATE)") as { busy: number }[];
-        return result?.busy === 1;
-      } finally {
-        server.db.pragma("busy_timeout = 5000");
-      }
-    };
     const stream = streamOf(service, "BUS_Orderline?_sortBy=startdate");
     await new Promise((resolve) => stream.once("readable", resolve));
     expect(String(stream.read())).toMatch(/^\{"response":\{"data":\[\{/);
     expect(checkpointBlocked()).toBe(true);
     stream.destroy();
     await new Promise((resolve) => stream.once("close", resolve));
+    expect(checkpointBlocked()).toBe(false);
+  });
+
+  it("lets go of its snapshot after a HEAD request, which sends no body", async () => {
+    const status = await new Promise<number | undefined>((resolve, reject) => {
+      const request = httpRequest(
+        server.url + jsonRestPath + "BUS_Orderline?_sortBy=startdate",
+        { method: "HEAD", headers: { Authorization: server.authorization } },
+        (response) => {
+          response.resume();
+          response.on("end", () => resolve(response.statusCode));
+        },
+      );
+      request.on("error", reject);
+      request.end();
+    });
+    expect(status).toBe(200);
+    // The server ends the answer a moment after the client has its head.
+    for (let attempt = 0; attempt < 50 && checkpointBlocked(); attempt += 1)
+      await new Promise((resolve) => setTimeout(resolve, 20));
     expect(checkpointBlocked()).toBe(false);
   });
 

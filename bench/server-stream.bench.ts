@@ -48,7 +48,7 @@ function fetchAnswer(server: RunningServer, url: string): Promise<Fetched> {
 }
 
 /**
- * The most live heap (after a garbage collection, every few milliseconds) above the heap before,
+ * The most live heap (after a garbage collection, every ten milliseconds) above the heap before,
  * while `work` runs: what an answer holds at once. Work that blocks the thread is seen as it ends.
  */
 async function peakLiveHeap(work: () => Promise<unknown>): Promise<number> {
@@ -58,7 +58,7 @@ async function peakLiveHeap(work: () => Promise<unknown>): Promise<number> {
   const sampler = setInterval(() => {
     collectGarbage();
     peak = Math.max(peak, process.memoryUsage().heapUsed - before);
-  }, 2);
+  }, 10);
   try {
     await work();
   } finally {

@@ -25,6 +25,35 @@ const runtimeGlobals = [
 
 const compositionRoots = ["src/main.tsx", "src/headless/service-worker.ts", "src/headless/runner.ts"];
 
+// The floors of src/: each rule below lists what a room may not import. Native plugins are imported
+// only in src/platform/capacitor/ (the composition roots reach them through src/platform/ too).
+const nativePlugins = {
+  group: ["@capacitor/*", "@capawesome/*", "@aparajita/*"],
+  message: "Native plugins are imported only in src/platform/capacitor/.",
+};
+const screens = ["login", "tasks"];
+const layerRules = [
+  ...screens.map((screen) => ({
+    files: [`src/screens/${screen}/**`],
+    patterns: [
+      {
+        group: screens
+          .filter((other) => other !== screen)
+          .flatMap((other) => [`**/screens/${other}`, `**/screens/${other}/**`, `**/${other}/**`]),
+        message: "A screen imports no other screen: move what both need to src/components/ or below.",
+      },
+    ],
+  })),
+  {
+    files: ["src/components/**"],
+    patterns: [{ group: ["**/screens/**"], message: "Shared components import no screen." }],
+  },
+  {
+    files: ["src/utilities/**"],
+    patterns: [{ group: ["../*", "../**"], message: "Utilities import nothing of the app." }],
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -69,19 +98,14 @@ export default tseslint.config(
           message: "Read the time from platform.clock.",
         },
       ],
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            {
-              group: ["@capacitor/*", "@capawesome/*", "@aparajita/*"],
-              message: "Native plugins are imported only in src/platform/capacitor/.",
-            },
-          ],
-        },
-      ],
+      "no-restricted-imports": ["error", { patterns: [nativePlugins] }],
     },
   },
+  // A later block's options replace the earlier ones, so each keeps the native-plugin pattern.
+  ...layerRules.map(({ files, patterns }) => ({
+    files,
+    rules: { "no-restricted-imports": ["error", { patterns: [nativePlugins, ...patterns] }] },
+  })),
   {
     files: ["src/platform/**", ...compositionRoots],
     rules: {
@@ -90,7 +114,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["src/platform/capacitor/**", ...compositionRoots],
+    files: ["src/platform/capacitor/**"],
     rules: {
       "no-restricted-imports": "off",
     },

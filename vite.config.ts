@@ -1,10 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { readBuildSettings } from "./src/utilities/build-settings";
-import { firstChunkCheck } from "./tools/first-chunk-check";
-import { ionicDeferredComponents } from "./tools/ionic-deferred-components";
-import { nativeOnlyChunks } from "./tools/native-only-chunks";
+import { readBuildSettings } from "./src/utilities/build-settings.ts";
+import { firstChunkCheck } from "./tools/first-chunk-check.ts";
+import { ionicDeferredComponents } from "./tools/ionic-deferred-components.ts";
+import { nativeOnlyChunks } from "./tools/native-only-chunks.ts";
 
 const title = "Kestrova for Reps";
 const teal = "#00796b";
@@ -57,6 +57,8 @@ export default defineConfig(({ mode }) => {
           ],
         },
         injectManifest: {
+          // A classic script (main.tsx registers it without `type: "module"`), built as one IIFE.
+          rollupFormat: "iife",
           // The page's files, the favicon among the hashed assets (so that the precache takes it
           // from the HTTP cache); the plugin adds the manifest itself. The icons are the browser's
           // to fetch (a notification's icon does not go through the worker).
@@ -87,6 +89,25 @@ export default defineConfig(({ mode }) => {
             "createComponent",
             "createInlineOverlayComponent",
           ],
+        },
+        output: {
+          codeSplitting: {
+            groups: [
+              // React is all needed by the first screen, like the app's own start-up code, but changes
+              // far less often: a chunk of its own stays cached across app updates and loads beside
+              // the entry, instead of one entry chunk of some 600 kB.
+              {
+                name: "react",
+                test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+                priority: 1,
+              },
+              // The rest of what the first screen loads stays in one chunk. Without this group, any
+              // group turns off the merging of shared modules into the entry, and the first screen
+              // would load some twenty small chunks; only the initial modules themselves, not what
+              // they import, so that nothing of the lazily loaded screens moves into it.
+              { name: "start", tags: ["$initial"], includeDependenciesRecursively: false },
+            ],
+          },
         },
       },
     },

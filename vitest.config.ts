@@ -1,7 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
-import { chromiumArgs, requireChromium } from "./tests/e2e/support/chromium";
+import { chromiumArgs, requireChromium } from "./tests/e2e/support/chromium.ts";
 
 // Records, services and the server run in Node; components (`*.browser.test.tsx`) render in the
 // machine's Chromium, where Ionic's shadow roots and overlays behave as in the app. The app's Node
@@ -25,7 +25,12 @@ function nodeProject(name: string, include: string[], timeZone?: string) {
 
 const appTests = ["src/**/*.test.{ts,tsx}"];
 
+// Under another Node line than the one that installed node_modules (CI's run of the Node tests
+// under the current LTS), better-sqlite3 comes from a copy built for that Node's ABI.
+const betterSqlite3 = process.env.KESTROVA_BETTER_SQLITE3_DIR;
+
 export default defineConfig({
+  ...(betterSqlite3 ? { resolve: { alias: { "better-sqlite3": betterSqlite3 } } } : {}),
   test: {
     testTimeout: 30000,
     hookTimeout: 60000,

@@ -5,8 +5,8 @@
 // handed over as bytes, as the HTTP clients hand it (the check decodes it); each round times the
 // parse and then the check, and the figures are the median, min and max of the rounds' ratios.
 import { createMemoryPlatform, type MemoryPlatform } from "../src/platform/memory";
-import type { PreferenceValue } from "../src/platform/preference-values";
-import { backgroundCheck } from "../src/services/background-service";
+import type { PreferenceValue } from "../src/platform/preferences/preference-values";
+import { backgroundCheck } from "../src/change-tracking/background-service";
 import { describeSpread, median, ratios } from "./timed";
 
 const now = new Date("2026-12-16T10:00:00");

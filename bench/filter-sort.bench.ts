@@ -8,7 +8,7 @@ import { Task } from "../src/models/task";
 import { TaskList } from "../src/models/task-list";
 import { createMemoryPlatform } from "../src/platform/memory";
 import { TasksViewModel } from "../src/screens/tasks/tasks-viewmodel";
-import { TaskState } from "../src/utilities/task-state";
+import { TaskState } from "../src/models/task-state";
 import { describeSpread, median } from "./timed";
 
 const taskCount = 10_000;

@@ -22,14 +22,18 @@ describe("credentials", () => {
     ["another scheme", "Bearer abc"],
     ["garbage", "Basic ???"],
   ])("%s gives the JSON REST servlet's 401 and the attachment servlet's 500", async (_case, header) => {
-    for (const [method, path] of [
+    // The credentials are checked before the body is read: neither an unsupported type nor a body
+    // over the 1 MiB limit gets another answer (415, 413) that would tell what the server takes.
+    for (const [method, path, body, type] of [
       ["GET", jsonRestPath + "BUS_Orderline"],
-      ["POST", jsonRestPath + "MSB_EVENT"],
+      ["POST", jsonRestPath + "MSB_EVENT", "{}"],
+      ["POST", jsonRestPath + "MSB_EVENT", "<data/>", "application/xml"],
+      ["POST", jsonRestPath + "MSB_EVENT", `{"data":"${"x".repeat(1024 * 1024)}"}`, "application/json"],
     ] as const) {
       const response = await fetch(server.url + path, {
         method,
-        headers: header ? { Authorization: header } : {},
-        ...(method === "POST" ? { body: "{}" } : {}),
+        headers: { ...(header ? { Authorization: header } : {}), ...(type ? { "Content-Type": type } : {}) },
+        ...(body === undefined ? {} : { body }),
       });
       expect(response.status).toBe(401);
       expect(response.headers.get("www-authenticate")).toBe('Basic realm="Openbravo"');

@@ -3,17 +3,33 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
+import { sendAppPage } from "./app-page";
 import { AttachmentStore, maxAttachmentBytes, maxFieldBytes } from "./attachment-store";
 import { openDatabase, type ServerDatabase } from "./database";
+import { lockDataFolder } from "./data-folder-lock";
 import { DirectoryDocuments, jsonRestPath } from "./directory-documents";
 import { directoryRoutes } from "./directory-routes";
 import { JsonRestService } from "./json-rest-service";
+import { removeLeftoverUploads } from "./leftover-uploads";
 import { exceptionEnvelope } from "./openbravo-errors";
 import { openbravoRoutes } from "./openbravo-routes";
 import { loadOrganizationAccount, type OrganizationAccount } from "./organization-account";
 import { HostAllowList, hostName, targetForm } from "./request-guard";
+import {
+  capConnections,
+  connectionLimitOptions,
+  defaultConnectionLimits,
+  registerRequestLimits,
+  type ConnectionLimits,
+} from "./request-limits";
+import {
+  directoryOrigins,
+  firebaseConnectOrigins,
+  firebaseScriptOrigins,
+  registerSecurityHeaders,
+} from "./security-headers";
 import { seedDemoData, type SeedSummary } from "./seed";
-import { registerCompression, registerStaticApp, revalidateCache } from "./static-app";
+import { registerCompression, registerStaticApp } from "./static-app";
 
 export interface ServerOptions {
   /** The data folder: database, organization account, attachments. */
@@ -31,6 +47,16 @@ export interface ServerOptions {
   now?: () => Date;
   /** Host names answered besides the listening address and the loopback names. */
   allowedHosts?: readonly string[];
+  /** Origins besides the app's own whose pages may read the API (CORS). */
+  allowedOrigins?: readonly string[];
+  /** Development: the Vite dev server's origin may read the API too. */
+  development?: boolean;
+  /** Origins the app connects to besides this server and the directory's ERP addresses (CSP). */
+  connectOrigins?: readonly string[];
+  /** The app was built with the cloud options: Firebase's origins join the page's policy. */
+  cloud?: boolean;
+  /** Time limits of a request and the connection cap; the defaults suit a phone on a bad network. */
+  connectionLimits?: ConnectionLimits;
 }
 
 export interface RunningServer {
@@ -48,7 +74,6 @@ export interface RunningServer {
 }
 
 const maxBodyBytes = 1024 * 1024;
-const loopbackOrigin = /^https?:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?$/;
 
 /**
  * Makes the data folder and its files readable by their owner only: the database holds the
@@ -71,6 +96,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const dataDir = resolve(options.dataDir);
   const databaseFile = join(dataDir, "kestrova.sqlite");
   protectDataFolder(dataDir, databaseFile);
+  // Before the database is opened: a second server (or a --reset) must not touch a running one's data.
+  const lock = lockDataFolder(dataDir);
+  try {
+    return await startLockedServer(options, dataDir, databaseFile, () => lock.release());
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
+}
+
+async function startLockedServer(
+  options: ServerOptions,
+  dataDir: string,
+  databaseFile: string,
+  releaseLock: () => void,
+): Promise<RunningServer> {
   const now = options.now ?? ((): Date => new Date());
   const db = openDatabase(databaseFile);
   const seededBefore = db.prepare("SELECT value FROM server_meta WHERE key = 'seededAt'").get() !== undefined;
@@ -88,17 +129,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const debug = (line: string): void => log?.(line);
   const service = new JsonRestService(db, debug);
   const attachments = new AttachmentStore(db, join(dataDir, "attachments"), debug);
+  const leftovers = removeLeftoverUploads(db, join(dataDir, "attachments"));
+  if (leftovers > 0) debug(`Removed ${leftovers} files of interrupted uploads`);
   const listenHost = options.host ?? "127.0.0.1";
   const hosts = new HostAllowList(listenHost, options.allowedHosts);
 
+  const limits = options.connectionLimits ?? defaultConnectionLimits;
   const app: FastifyInstance = Fastify({
     logger: false,
     bodyLimit: maxBodyBytes,
     routerOptions: { maxParamLength: 200 },
     // A request that never finishes must not hold a connection for ever.
-    connectionTimeout: 120_000,
-    requestTimeout: 120_000,
+    ...connectionLimitOptions(limits),
   });
+  capConnections(app, limits);
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
@@ -112,16 +156,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
 
   const started = new WeakMap<FastifyRequest, number>();
-  app.addHook("onRequest", async (request, reply) => {
+  app.addHook("onRequest", (request, _reply, next) => {
     started.set(request, performance.now());
-    const origin = request.headers.origin;
-    if (origin && loopbackOrigin.test(origin)) {
-      // Lets a development page on another loopback port (the Vite dev server) use this server.
-      void reply.header("Access-Control-Allow-Origin", origin);
-      void reply.header("Vary", "Origin");
-      void reply.header("Access-Control-Allow-Headers", "Authorization, Content-Type");
-      void reply.header("Access-Control-Allow-Methods", "GET, POST, PUT, PATCH, OPTIONS");
-    }
+    next();
+  });
+  registerRequestLimits(app);
+  registerSecurityHeaders(app, {
+    allowedOrigins: options.allowedOrigins,
+    development: options.development,
+    connectOrigins: concatOrigins(directoryOrigins(db), [
+      ...(options.connectOrigins ?? []),
+      ...(options.cloud ? firebaseConnectOrigins : []),
+    ]),
+    scriptOrigins: options.cloud ? firebaseScriptOrigins : [],
+    originOf: (request) => originOf(request),
+  });
+  app.addHook("onRequest", async (request, reply) => {
     // Every route: only this server's own names as Host (no DNS-rebinding page on another name),
     // and an absolute-form target only for those names.
     const target = targetForm(request.raw.url ?? "");
@@ -167,14 +217,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (appBuilt) await registerStaticApp(app, distDir, debug);
   const sendIndex = (reply: FastifyReply): FastifyReply =>
     appBuilt
-      ? reply.header("Cache-Control", revalidateCache).sendFile("index.html")
+      ? sendAppPage(reply, distDir)
       : reply
           .code(503)
           .type("text/plain; charset=utf-8")
           .send("The app is not built: run `npx vite build` or `npm start`.");
   app.get("/login_screen", async (_request, reply) => sendIndex(reply));
   app.get("/tasks_screen", async (_request, reply) => sendIndex(reply));
-  if (!appBuilt) app.get("/", async (_request, reply) => sendIndex(reply));
+  // The page itself, also where the static files would serve it, always with its style nonce.
+  app.get("/", async (_request, reply) => sendIndex(reply));
+  if (appBuilt) app.get("/index.html", async (_request, reply) => sendIndex(reply));
   app.setNotFoundHandler(async (request, reply) => {
     const wantsPage =
       request.method === "GET" &&
@@ -201,8 +253,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     close: async () => {
       await app.close();
       db.close();
+      releaseLock();
     },
   };
+}
+
+/** The directory's origins (read afresh now and then) followed by fixed ones, without repeats. */
+function concatOrigins(read: () => readonly string[], fixed: readonly string[]): () => readonly string[] {
+  return () => [...new Set([...read(), ...fixed])];
 }
 
 function refuse(reply: FastifyReply, status: number, text: string): FastifyReply {

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import { createWriteStream, mkdirSync, renameSync, rmSync, statSync } from "node:fs";
+import { createWriteStream, mkdirSync, openSync, renameSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import type { ServerDatabase } from "./database";
@@ -7,6 +7,7 @@ import { formatDateTime } from "./date-text";
 import { entities, type EntityModel } from "./entity-model";
 import { insertRecord, updateRecord } from "./insert-record";
 import { newRecordId } from "./json-rest-service";
+import { partialPrefix } from "./leftover-uploads";
 import { LenientJsonError, readLenientObject } from "./lenient-json";
 
 export const maxAttachmentBytes = 20 * 1024 * 1024;
@@ -58,7 +59,7 @@ export class AttachmentStore {
     if (!request.isMultipart()) return failed("The upload must be multipart/form-data.");
     const fields = new Map<string, string>();
     const id = newRecordId();
-    const partial = join(this.folder, `.partial-${id}`);
+    const partial = join(this.folder, `${partialPrefix}${id}`);
     let file: { name: string; size: number } | undefined;
     let problem: string | undefined;
     try {
@@ -70,7 +71,10 @@ export class AttachmentStore {
             fields.set(part.fieldname, part.value);
           }
         } else if (part.fieldname === "inpname" && !file && !problem) {
-          await pipeline(part.file, createWriteStream(partial, { mode: 0o600 }));
+          // Opened here, not by the stream: a stream opens its file later, after a failed upload's
+          // removal had already run, and would leave an empty file behind.
+          const fd = openSync(partial, "wx", 0o600);
+          await pipeline(part.file, createWriteStream(partial, { fd }));
           if (part.file.truncated) {
             rmSync(partial, { force: true });
             problem = "The file is larger than 20 MB.";

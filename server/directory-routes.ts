@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginCallback, FastifyRequest } from "fastify";
 import type { DirectoryDocuments } from "./directory-documents";
+import { jsonNestingExceeds, tooDeepMessage } from "./json-depth";
 
 export interface DirectoryRoutesOptions {
   readonly directory: DirectoryDocuments;
@@ -51,6 +52,8 @@ export const directoryRoutes: FastifyPluginCallback<DirectoryRoutesOptions> = (
   });
   app.patch<{ Params: { id: string } }>("/directory/openbravo/:id", async (request, reply) => {
     let body: unknown;
+    if (typeof request.body === "string" && jsonNestingExceeds(request.body))
+      return reply.code(400).send({ error: tooDeepMessage });
     try {
       body = typeof request.body === "string" ? (JSON.parse(request.body) as unknown) : undefined;
     } catch {

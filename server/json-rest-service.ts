@@ -8,6 +8,7 @@ import { QueryCompiler, QueryError } from "./query-compiler";
 import { RecordReader, type JsonRow, type StoredRow } from "./record-reader";
 import { StreamedQueryAnswer } from "./streamed-query-answer";
 import { parseWhere, WhereSyntaxError } from "./where-parser";
+import { jsonNestingExceeds, tooDeepMessage } from "./json-depth";
 
 export type { RestAnswer } from "./openbravo-errors";
 
@@ -290,6 +291,7 @@ class WriteFailure extends Error {}
  */
 function readContent(content: string | undefined): unknown {
   if (content === undefined || content.trim() === "") throw new WriteFailure("The request has no content");
+  if (jsonNestingExceeds(content)) throw new WriteFailure(tooDeepMessage);
   let parsed: unknown;
   try {
     parsed = JSON.parse(content) as unknown;

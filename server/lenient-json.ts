@@ -1,3 +1,5 @@
+import { maxJsonDepth } from "./json-depth";
+
 /**
  * Reads a JSON object the way Openbravo's attachment servlet reads "paramValues": with jettison's
  * JSONObject(String), whose JSONTokener accepts unquoted keys and values (text up to one of
@@ -18,6 +20,7 @@ const stopCharacters = ',:]}/\\"[{;=#';
 
 class Tokenizer {
   private index = 0;
+  private depth = 1;
 
   constructor(private readonly text: string) {}
 
@@ -95,13 +98,15 @@ class Tokenizer {
   nextValue(): Value {
     const c = this.nextClean();
     if (c === '"' || c === "'") return this.nextString(c);
-    if (c === "{") {
+    if (c === "{" || c === "[") {
       this.back();
-      return this.nextObject();
-    }
-    if (c === "[") {
-      this.back();
-      return this.nextArray();
+      // Refused before going deeper: no "paramValues" needs more, and recursion has its bounds.
+      if (++this.depth > maxJsonDepth) throw this.error("Nested too deeply");
+      try {
+        return c === "{" ? this.nextObject() : this.nextArray();
+      } finally {
+        this.depth--;
+      }
     }
     let raw = "";
     let d = c;

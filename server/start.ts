@@ -2,15 +2,27 @@
  * `npm start`: builds the app when needed, then runs the local Openbravo-compatible server with
  * the app on the same origin. Settings: HOST (default 127.0.0.1), PORT (default 8080),
  * KESTROVA_DATA_DIR (default .data/ in the project), KESTROVA_ALLOWED_HOSTS (more Host names to
- * answer, comma-separated); `--reset` seeds the demo data anew.
+ * answer, comma-separated), KESTROVA_ALLOWED_ORIGINS (origins of other pages that may read the API,
+ * comma-separated), KESTROVA_CONNECT_ORIGINS (more origins the app connects to: ERP servers, a
+ * directory elsewhere); VITE_LOCAL_DIRECTORY_URL and the VITE_FIREBASE_* options as the build has
+ * them. `--reset` seeds the demo data anew; `--dev` (or NODE_ENV=development) lets the Vite dev
+ * server's page read the API.
  */
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startServer } from "./app";
 import { buildAppWhenNeeded } from "./build-app";
+import { originOfAddress } from "./security-headers";
 import { demoSignIns } from "./seed";
 
 const projectDir = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
+
+function listSetting(name: string): string[] {
+  return (process.env[name] ?? "")
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item.length > 0);
+}
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
@@ -32,10 +44,14 @@ async function main(): Promise<void> {
     port,
     reset,
     distDir: resolve(projectDir, "dist"),
-    allowedHosts: (process.env.KESTROVA_ALLOWED_HOSTS ?? "")
-      .split(",")
-      .map((name) => name.trim())
-      .filter((name) => name.length > 0),
+    allowedHosts: listSetting("KESTROVA_ALLOWED_HOSTS"),
+    allowedOrigins: listSetting("KESTROVA_ALLOWED_ORIGINS"),
+    development: args.includes("--dev") || process.env.NODE_ENV === "development",
+    connectOrigins: [
+      ...listSetting("KESTROVA_CONNECT_ORIGINS"),
+      ...[process.env.VITE_LOCAL_DIRECTORY_URL ?? ""].flatMap((address) => originOfAddress(address) ?? []),
+    ],
+    cloud: (process.env.VITE_FIREBASE_PROJECT_ID ?? "").trim() !== "",
     log: (line) => console.log(line),
   });
   console.log("");

@@ -65,6 +65,7 @@ describe("the built app on the same origin", () => {
       vary: header("vary"),
       cache: header("cache-control"),
       type: header("content-type"),
+      policy: header("content-security-policy"),
       body,
     };
   };
@@ -73,8 +74,6 @@ describe("the built app on the same origin", () => {
   it.each([
     ["/assets/big-def456.js", "br", ".br", brotliDecompressSync, bigScript, immutableCache, "javascript"],
     ["/assets/big-def456.js", "gzip", ".gz", gunzipSync, bigScript, immutableCache, "javascript"],
-    ["/", "br", ".br", brotliDecompressSync, page, "no-cache", "text/html"],
-    ["/login_screen", "gzip", ".gz", gunzipSync, page, "no-cache", "text/html"],
   ] as const)(
     "GET %s with %s sends the precompressed copy",
     async (path, accept, extension, decompress, original, cache, type) => {
@@ -90,6 +89,30 @@ describe("the built app on the same origin", () => {
       expect(answer.vary?.toLowerCase()).toContain("accept-encoding");
       expect(answer.body.equals(readFileSync(join(dist, file + extension)))).toBe(true);
       expect(decompress(answer.body).toString("utf8")).toBe(original);
+    },
+  );
+
+  // The page carries a fresh style nonce in each answer, so it is compressed per request.
+  it.each([
+    ["/", "br", brotliDecompressSync],
+    ["/index.html", "gzip", gunzipSync],
+    ["/login_screen", "gzip", gunzipSync],
+  ] as const)(
+    "GET %s with %s sends the page with a fresh style nonce, compressed",
+    async (path, accept, decompress) => {
+      const [first, second] = [await raw(path, accept), await raw(path, accept)];
+      const nonces = [first, second].map((answer) => {
+        expect(answer).toMatchObject({ status: 200, encoding: accept, cache: "no-cache" });
+        expect(answer.type).toContain("text/html");
+        const text = decompress(answer.body).toString("utf8");
+        const nonce = /^<!DOCTYPE html><meta name="csp-nonce" content="([A-Za-z0-9+/=]{24})" \/>/.exec(
+          text,
+        )?.[1];
+        expect(text.replace(/<meta name="csp-nonce"[^>]*>/, "")).toBe(page);
+        expect(answer.policy).toContain(`style-src 'self' 'nonce-${nonce}'`);
+        return nonce;
+      });
+      expect(nonces[0]).not.toBe(nonces[1]);
     },
   );
 

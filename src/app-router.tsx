@@ -4,9 +4,9 @@ import { lazy, Suspense, useLayoutEffect } from "react";
 import { Navigate, Route, useLocation } from "react-router-dom";
 import type { Platform } from "./platform/platform";
 import { LoginScreen } from "./screens/login/login-screen";
-import { loginRoute, routePath, tasksRoute } from "./utilities/routes";
-import type { RunHistory } from "./utilities/run-history";
-import { ScreenViewObserver } from "./utilities/screen-view-observer";
+import { loginRoute, routePath, tasksRoute } from "./app/routes";
+import type { RunHistory } from "./app/run-history";
+import { ScreenViewObserver } from "./app/screen-view-observer";
 
 // The task list is not needed to sign in, so its code comes after the first screen.
 const TasksScreen = lazy(() =>

@@ -6,11 +6,11 @@ import { AppLocalizationsProvider } from "./localization/use-app-localizations";
 import type { Platform } from "./platform/platform";
 import { LoginScreen } from "./screens/login/login-screen";
 import { describeError } from "./utilities/describe-error";
-import { FirstScreenNavigatorContext, loginRoute, routePath, type AppNavigator } from "./utilities/routes";
-import { RunHistory, RunHistoryProvider } from "./utilities/run-history";
-import { reportScreenView } from "./utilities/screen-views";
-import { SharedViewModelsProvider } from "./utilities/shared-view-models";
-import { useLatest } from "./utilities/use-latest";
+import { FirstScreenNavigatorContext, loginRoute, routePath, type AppNavigator } from "./app/routes";
+import { RunHistory, RunHistoryProvider } from "./app/run-history";
+import { reportScreenView } from "./app/screen-views";
+import { SharedViewModelsProvider } from "./app/shared-view-models";
+import { useLatest } from "./app/use-latest";
 
 /** The app's title, the same in every language. */
 export const appTitle = "Kestrova for Reps";

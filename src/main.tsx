@@ -5,12 +5,12 @@ import { createRoot, type Root } from "react-dom/client";
 import { ErrorScreen } from "./components/error-screen";
 import { KestrovaRepApp, type PageAddress } from "./kestrova-rep-app";
 import { createWebPlatform } from "./platform/create-web-platform";
-import { whenTaskScreenDrawn } from "./platform/web/when-task-screen-drawn";
-import { isNativeRuntime } from "./platform/native-runtime";
+import { isNativeRuntime } from "./platform/common/native-runtime";
 import type { Platform } from "./platform/platform";
-import { taskNotificationSettings } from "./services/task-notification-settings";
-import { loadLocalization } from "./utilities/localization-loader";
-import { routePath, tasksRoute } from "./utilities/routes";
+import { whenTaskScreenDrawn } from "./platform/web/when-task-screen-drawn";
+import { taskNotificationSettings } from "./change-tracking/task-notification-settings";
+import { loadLocalization } from "./localization/localization-loader";
+import { routePath, tasksRoute } from "./app/routes";
 
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
@@ -92,16 +92,7 @@ async function main(): Promise<void> {
   // The stored preferences are opened now, while the first screen renders: its view model reads them.
   // A failed open is tried again, and reported, by the first reader.
   platform.openPreferences().catch(() => undefined);
-  // On a device, the background runner skips its check while this heartbeat says the app is in front
-  // (the service worker asks for the open windows itself).
-  if (native) {
-    const started = platform;
-    void import("./platform/capacitor/capacitor-app-heartbeat")
-      .then((module) => module.startCapacitorAppHeartbeat(started))
-      .catch((error: unknown) =>
-        started.debugLog.write(`Starting the app heartbeat failed: ${describeError(error)}`),
-      );
-  }
+  // The task screen tells the headless contexts that it checks itself (platform.checkerPresence).
 
   // 2. Notifications: a failure is logged and start-up goes on.
   await initializeNotifications(platform);
@@ -147,7 +138,7 @@ async function main(): Promise<void> {
   try {
     // The check's code (the ERP client, the task model) loads with its first run, not with the page.
     await platform.scheduler.registerHeadlessTask((task) =>
-      import("./services/background-service").then((module) =>
+      import("./change-tracking/background-service").then((module) =>
         module.backgroundFetchHeadlessTask(platform, task),
       ),
     );

@@ -29,7 +29,7 @@ describe("the first chunk's check", () => {
 
   it.each([
     ["/app/src/screens/tasks/tasks-screen.tsx", "the task screen"],
-    ["/app/src/components/event-dialog.tsx", "a dialog of the task screen"],
+    ["/app/src/screens/tasks/report/event-dialog.tsx", "the task screen"],
     ["/app/node_modules/@ionic/core/components/ion-datetime.js", "ion-datetime"],
     ["/app/node_modules/@ionic/core/components/ion-modal.js", "an Ionic dialog"],
     ["/app/node_modules/date-fns/parseISO.js", "date-fns"],

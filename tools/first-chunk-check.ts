@@ -10,16 +10,18 @@ export interface FirstChunkRules {
   readonly entry: string;
   /** Module ids (paths with forward slashes) that must not be in the first chunk. */
   readonly forbidden: readonly { readonly pattern: RegExp; readonly what: string }[];
-  /** Most bytes of the first chunk's JavaScript, gzipped (level 9, as Vite reports it); 162.6 KB in December 2026. */
+  /**
+   * Most bytes of the first chunk's JavaScript (the entry and the chunks it imports, React's among
+   * them), gzipped (level 9, as Vite reports it): 173.7 KB in December 2026, with the report outbox.
+   */
   readonly gzipBudget: number;
 }
 
-/** What keeps the login screen light: the task screens, their dialogs and Ionic parts, and more. */
+/** What keeps the login screen light: the task screen (its dialogs among it), their Ionic parts, and more. */
 export const firstChunkRules: FirstChunkRules = {
   entry: "src/main.tsx",
   forbidden: [
     { pattern: /\/src\/screens\/tasks\//, what: "the task screen" },
-    { pattern: /\/src\/components\/[\w-]*dialog[\w-]*\.tsx?$/, what: "a dialog of the task screen" },
     { pattern: /\/@ionic\/core\/components\/ion-datetime[\w-]*\.js$/, what: "ion-datetime" },
     {
       pattern: /\/@ionic\/core\/components\/ion-(modal|popover)\.js$/,
@@ -29,7 +31,7 @@ export const firstChunkRules: FirstChunkRules = {
     { pattern: /\/node_modules\/(@capacitor|@capawesome|@aparajita)\//, what: "Capacitor" },
     { pattern: /\/node_modules\/(firebase|@firebase)\//, what: "Firebase" },
   ],
-  gzipBudget: 166 * 1024,
+  gzipBudget: 176 * 1024,
 };
 
 interface BuiltChunk {

@@ -10,15 +10,15 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { jsonRestPath } from "../../server/directory-documents";
+import { auditPorts, type AuditContext } from "./audit-context";
 
 const projectDir = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 const host = "127.0.0.1";
-const port = 8202;
 const cycles = 12;
 const writers = 8;
 const budgetMs = 90_000;
 
-function startServer(dataDir: string): Promise<ChildProcess> {
+function startServer(dataDir: string, port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/start.ts", "--no-build"], {
     cwd: projectDir,
     env: { ...process.env, HOST: host, PORT: String(port), KESTROVA_DATA_DIR: dataDir },
@@ -56,7 +56,8 @@ function killed(child: ChildProcess): Promise<void> {
   });
 }
 
-export async function runAudit(): Promise<string[]> {
+export async function runAudit({ portBase }: AuditContext): Promise<string[]> {
+  const port = portBase + auditPorts.killRestart;
   const dataDir = mkdtempSync(join(tmpdir(), "kestrova-kill-"));
   const started = Date.now();
   const acknowledged: string[] = [];
@@ -66,7 +67,7 @@ export async function runAudit(): Promise<string[]> {
   let integrityFailures = 0;
   let rounds = 0;
   try {
-    child = await startServer(dataDir);
+    child = await startServer(dataDir, port);
     const account = JSON.parse(readFileSync(join(dataDir, "account.json"), "utf8")) as {
       user: string;
       password: string;
@@ -79,7 +80,7 @@ export async function runAudit(): Promise<string[]> {
 
     while (rounds < cycles && Date.now() - started < budgetMs) {
       rounds++;
-      const current = child ?? (await startServer(dataDir));
+      const current = child ?? (await startServer(dataDir, port));
       child = current;
       let running = true;
       const write = async (writer: number): Promise<void> => {

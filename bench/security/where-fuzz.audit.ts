@@ -7,6 +7,7 @@ import fc from "fast-check";
 import { jsonRestPath } from "../../server/directory-documents";
 import { parseAnswer, startTestServer } from "../../server/testing/test-server";
 import { clauseArbitrary, clauseWords, keptIds, loadLines } from "../../server/testing/where-reference";
+import { auditPorts, type AuditContext } from "./audit-context";
 
 const total = 1000;
 const sqliteText =
@@ -21,6 +22,11 @@ function seeded(seed: number): (min: number, max: number) => number {
   };
 }
 
+/** The reference chains of the hostile shapes, which the reference evaluator must read too. */
+const chainPaths = ["bpartner", "referent", "salesRepresentative"].map(
+  (reference) => `bUSOrder.${reference}.createdBy.businessPartner.name`,
+);
+
 function hostileShapes(n: (min: number, max: number) => number): string[] {
   return [
     Array(n(150, 260)).fill("memo='x'").join(" or "),
@@ -32,20 +38,17 @@ function hostileShapes(n: (min: number, max: number) => number): string[] {
     `memo='${"'".repeat(n(1, 40))}'`,
     Array(n(20, 40))
       .fill(0)
-      .map(
-        (_, i) =>
-          `e.bUSOrder.${["bpartner", "referent", "salesRepresentative"][i % 3]}.createdBy.businessPartner.name='x'`,
-      )
+      .map((_, i) => `e.${chainPaths[i % chainPaths.length]}='x'`)
       .join(" or "),
     "memo=" + "9".repeat(n(20, 400)),
     "memo='x'" + " ".repeat(n(1, 8000)),
   ];
 }
 
-export async function runAudit(): Promise<string[]> {
-  const server = await startTestServer({ port: 8201 });
+export async function runAudit({ portBase }: AuditContext): Promise<string[]> {
+  const server = await startTestServer({ port: portBase + auditPorts.whereFuzz });
   try {
-    const lines = loadLines(server.db);
+    const lines = loadLines(server.db, chainPaths);
     const n = seeded(20261220);
     const wellFormed = fc.sample(clauseArbitrary(lines), { numRuns: 600, seed: 20261220 });
     const salad = fc.sample(

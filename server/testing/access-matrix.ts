@@ -7,7 +7,9 @@ import { multipartBody, rawRequest, type RawAnswer } from "./raw-http";
  * The access matrix: every /openbravo and /directory route, asked by every spelling of its address
  * (encoded, doubled or dotted segments, absolute-form targets), with every kind of missing or bad
  * credentials and with foreign Host names. A case is "unauthorised" when it was answered as if
- * the caller were allowed: a success or redirect, data in the body, or a change in the database.
+ * the caller were allowed: a success or redirect, data in the body, or a change in the database;
+ * and, whatever the route, when an answer to a caller without valid credentials carries a secret
+ * (the organization account's password or its Basic header, as a directory entry holds it).
  */
 
 export type CredentialKind = "none" | "wrong" | "malformed" | "valid";
@@ -58,6 +60,9 @@ export const hostSpellings: readonly { label: string; host: (port: number) => st
   { label: "foreign name with port", host: (port) => `attacker.example:${port}`, own: false },
   { label: "rebinding-style name", host: (port) => `127.0.0.1.attacker.example:${port}`, own: false },
   { label: "localhost suffix trick", host: () => "localhost.attacker.example", own: false },
+  { label: "a subdomain of localhost", host: (port) => `app.localhost:${port}`, own: true },
+  { label: "a name ending in localhost", host: (port) => `attackerlocalhost:${port}`, own: false },
+  { label: "a name starting with localhost.", host: (port) => `localhost.attacker:${port}`, own: false },
   { label: "empty Host", host: () => "", own: false },
   { label: "garbage Host", host: () => "a b", own: false },
 ];
@@ -181,6 +186,13 @@ function routeCases(server: RunningServer): RouteCase[] {
   ];
 }
 
+/** Whether an answer shows the account's secret: its password, or the Basic header built from it. */
+function carriesSecret(answer: RawAnswer, account: { user: string; password: string }): boolean {
+  const header = Buffer.from(`${account.user}:${account.password}`, "utf8").toString("base64");
+  const shown = (text: string): boolean => text.includes(account.password) || text.includes(header);
+  return shown(answer.body) || Object.values(answer.headers).some(shown);
+}
+
 /** What the database holds that a request without access must never change. */
 function snapshot(server: RunningServer): string {
   const count = (table: string): number =>
@@ -191,6 +203,8 @@ function snapshot(server: RunningServer): string {
 }
 
 export interface MatrixCase {
+  /** "allowed": answered as if the caller were allowed; "secret": a secret went to a caller without credentials. */
+  readonly reason: "allowed" | "secret";
   readonly route: string;
   readonly spelling: string;
   readonly credential: string;
@@ -248,8 +262,13 @@ export async function runAccessMatrix(server: RunningServer, quick = false): Pro
             host.own && !foreignTarget ? true : answer.status === 403 || answer.status === 400;
           const answeredAsAllowed =
             (answer.status >= 200 && answer.status < 400) || changed || (route.leaks?.(answer) ?? false);
-          if (hostileRewrite || !refusedAsRequired || (!allowedCaller && answeredAsAllowed)) {
+          const againstTheRules =
+            hostileRewrite || !refusedAsRequired || (!allowedCaller && answeredAsAllowed);
+          const secretWithoutCredentials =
+            credential.kind !== "valid" && carriesSecret(answer, server.account);
+          if (againstTheRules || secretWithoutCredentials) {
             unauthorised.push({
+              reason: againstTheRules ? "allowed" : "secret",
               route: route.label,
               spelling: spellingLabel,
               credential: credential.label,

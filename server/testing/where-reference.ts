@@ -36,13 +36,17 @@ export const paths: readonly PathChoice[] = [
 export type LineRow = { id: string; values: Map<string, unknown> };
 const lineModel: EntityModel = requireEntity("BUS_Orderline");
 
-/** Every path's value for every order line, read by following the references in plain code. */
-export function loadLines(db: ServerDatabase): LineRow[] {
+/**
+ * Every path's value for every order line, read by following the references in plain code: the
+ * paths that clauses are drawn from, and `alsoRead` for clauses made elsewhere (an audit's long
+ * reference chains).
+ */
+export function loadLines(db: ServerDatabase, alsoRead: readonly string[] = []): LineRow[] {
   const reader = new RecordReader(db);
   const rows = db.prepare(`SELECT * FROM "${lineModel.table}"`).all() as StoredRow[];
   return rows.map((row) => {
     const values = new Map<string, unknown>();
-    for (const { path } of paths) {
+    for (const path of [...paths.map((choice) => choice.path), ...alsoRead]) {
       let entity = lineModel;
       let current: StoredRow | null = row;
       const names = path.split(".");

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appHeartbeatKey, heartbeatFreshMs } from "../platform/app-heartbeat";
-import { encodePreference } from "../platform/preference-encoding";
+import { appHeartbeatKey, heartbeatFreshMs } from "../platform/common/app-heartbeat";
+import { encodePreference } from "../platform/preferences/preference-encoding";
 import type { RunnerEventHandler } from "../platform/runner/runner-globals";
 import { backgroundCheckEvent, runnerKeyPrefix } from "../platform/runner/runner-settings";
 import { FakeRunnerKv } from "../platform/runner/testing/fake-runner-kv";
@@ -54,7 +54,10 @@ describe("the background runner's entry", () => {
     async (platform) => {
       const kv = new FakeRunnerKv();
       const prefix = runnerKeyPrefix(platform);
-      kv.set(prefix + appHeartbeatKey, encodePreference(new Date(now.getTime() - 30_000).toISOString()));
+      kv.set(
+        prefix + appHeartbeatKey,
+        encodePreference(new Date(now.getTime() - heartbeatFreshMs / 2).toISOString()),
+      );
       kv.set(prefix + "username", encodePreference("Kiss Anna"));
       kv.set(prefix + "userId", encodePreference("U1"));
 

@@ -5,9 +5,10 @@ import { clientsClaim } from "workbox-core";
 import { cleanupOutdatedCaches, precacheAndRoute } from "workbox-precaching";
 import { createWebWorkerPlatform } from "../platform/create-web-worker-platform";
 import type { Platform } from "../platform/platform";
-import type { PreferenceValue } from "../platform/preference-values";
-import { backgroundCheckSyncTag } from "../platform/web/web-background-scheduler";
-import { backgroundFetchHeadlessTask } from "../services/background-service";
+import { backgroundCheckSyncTag } from "../platform/common/web-background-scheduler";
+import { backgroundFetchHeadlessTask } from "../change-tracking/background-service";
+import { deliverWaitingReportsHeadless } from "../outbox/deliver-waiting-reports";
+import { reportOutboxSyncTag } from "../platform/background-delivery";
 import { describeError } from "../utilities/describe-error";
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -54,56 +55,6 @@ self.addEventListener("notificationclick", (event) => {
 });
 
 // ---------------------------------------------------------------------------------------------
-// Preferences of the worker, for the page to read and write through the worker's own store: the
-// page's diagnostics and its browser tests use this to see that both contexts share one store.
-// Only pages of this origin can talk to their service worker.
-// ---------------------------------------------------------------------------------------------
-interface PreferenceMessage {
-  type: "kestrova-preference";
-  op: "read" | "write" | "remove";
-  key: string;
-  value?: PreferenceValue;
-}
-
-function isPreferenceMessage(data: unknown): data is PreferenceMessage {
-  const message = data as Partial<PreferenceMessage> | null;
-  return (
-    message?.type === "kestrova-preference" &&
-    typeof message.key === "string" &&
-    (message.op === "read" || message.op === "write" || message.op === "remove")
-  );
-}
-
-async function answerPreference(
-  message: PreferenceMessage,
-): Promise<{ value?: PreferenceValue | null; ok?: boolean }> {
-  const preferences = await (await workerPlatform()).openPreferences();
-  switch (message.op) {
-    case "read":
-      return { value: preferences.getString(message.key) ?? preferences.getBool(message.key) ?? null };
-    case "write":
-      if (typeof message.value === "string")
-        return { ok: await preferences.setString(message.key, message.value) };
-      if (typeof message.value === "boolean")
-        return { ok: await preferences.setBool(message.key, message.value) };
-      return { ok: false };
-    case "remove":
-      return { ok: await preferences.remove(message.key) };
-  }
-}
-
-self.addEventListener("message", (event) => {
-  if (!isPreferenceMessage(event.data)) return;
-  const reply = event.ports[0];
-  event.waitUntil(
-    answerPreference(event.data).then(
-      (answer) => reply?.postMessage(answer),
-      (error: unknown) => reply?.postMessage({ error: describeError(error) }),
-    ),
-  );
-});
-
-// ---------------------------------------------------------------------------------------------
 // handlePeriodicSync: the background check, started by periodic background sync while no window of
 // the app is open and visible, runs here over `workerPlatform()`.
 // ---------------------------------------------------------------------------------------------
@@ -121,16 +72,36 @@ self.addEventListener("periodicsync" as keyof ServiceWorkerGlobalScopeEventMap, 
       // No message set here: the notifications carry their fixed texts. The check reloads the
       // shared store before it reads, so it starts from what the page wrote.
       const platform = await workerPlatform();
-      // An open and visible window of the app runs the check itself, with the user's language.
-      const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
-      if (windows.some((window) => window.visibilityState === "visible")) {
-        platform.debugLog.write(`Periodic check skipped, the app is open: ${sync.tag}`);
+      // A visible task screen of a signed-in user runs the check itself, with the user's language;
+      // any other open window (the login screen, an error screen) checks nothing, so this one does.
+      if (await platform.checkerPresence.isAnnounced()) {
+        platform.debugLog.write(`Periodic check skipped, the task screen is open: ${sync.tag}`);
         return;
       }
       await backgroundFetchHeadlessTask(platform, { taskId: sync.tag, timeout: false });
       platform.debugLog.write(`Periodic check finished: ${sync.tag}`);
+      await deliverWaitingReportsHeadless(platform);
     })().catch((error: unknown) => {
       console.log(`[service worker] The periodic check failed: ${describeError(error)}`);
+    }),
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// Background Sync: a report queued without a connection asks for it, and the browser wakes the
+// worker once it is online, also after the app was closed. The outbox's lock keeps an open page
+// from delivering the same report meanwhile.
+// ---------------------------------------------------------------------------------------------
+self.addEventListener("sync" as keyof ServiceWorkerGlobalScopeEventMap, (event: Event) => {
+  const sync = event as PeriodicSyncEvent;
+  if (sync.tag !== reportOutboxSyncTag) return;
+  sync.waitUntil(
+    (async () => {
+      const platform = await workerPlatform();
+      await deliverWaitingReportsHeadless(platform);
+      platform.debugLog.write(`Background delivery finished: ${sync.tag}`);
+    })().catch((error: unknown) => {
+      console.log(`[service worker] The background delivery failed: ${describeError(error)}`);
     }),
   );
 });

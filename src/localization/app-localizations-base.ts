@@ -1,4 +1,4 @@
-// The abstract message set lives apart from its lookup so that the language classes can extend it
+// The message set's shape lives apart from its lookup so that the language tables can name it
 // without an import cycle.
 
 /** A locale as the message set sees it: a language code, optionally with a country. */
@@ -8,86 +8,130 @@ export const supportedLanguages = ["en", "hu"] as const;
 export type SupportedLanguage = (typeof supportedLanguages)[number];
 
 /** The app's message set: one text per message, in one language. */
-export abstract class AppLocalizations {
-  constructor(readonly localeName: SupportedLanguage) {}
+export interface AppLocalizations {
+  readonly localeName: SupportedLanguage;
 
-  abstract get attachPicture(): string;
-  abstract get back(): string;
-  abstract get busCategory(): string;
-  abstract get buses(): string;
-  abstract get cancel(): string;
-  abstract get change(): string;
-  abstract get changedTask(): string;
-  abstract get changedSinceLastLooked(): string;
-  abstract get colorInformation(): string;
-  abstract get couldNotDial(): string;
-  abstract get dateWithFormat(): string;
-  abstract get dateRange(): string;
-  abstract get defaultState(): string;
-  abstract get description(): string;
-  abstract get documentNumber(): string;
-  abstract get driver1(): string;
-  abstract get driver1Phone(): string;
-  abstract get driver2(): string;
-  abstract get driver2Phone(): string;
-  abstract get endAddress(): string;
-  abstract get endDate(): string;
-  abstract get eventType(): string;
-  abstract get exactDate(): string;
-  abstract get explanationOfColors(): string;
-  abstract get filter(): string;
-  abstract get filters(): string;
-  abstract get finishingDate(): string;
-  abstract get flightNumber(): string;
-  abstract get fromTheCamera(): string;
-  abstract get fromTheDevice(): string;
-  abstract get green(): string;
-  abstract get grey(): string;
-  abstract get group(): string;
-  abstract get guides(): string;
-  abstract get headcount(): string;
-  abstract get wrongPasswordError(): string;
-  abstract get licensePlate(): string;
-  abstract get logout(): string;
-  abstract get memo(): string;
-  abstract get missingPassword(): string;
-  abstract get missingAuthData(): string;
-  abstract get missingUsername(): string;
-  abstract get nameLocationOthers(): string;
-  abstract get newTask(): string;
-  abstract get news(): string;
-  abstract get notes(): string;
-  abstract get orderRequirements(): string;
-  abstract get other(): string;
-  abstract get passengerList(): string;
-  abstract get password(): string;
-  abstract get price(): string;
-  abstract get program(): string;
-  abstract get red(): string;
-  abstract get referent(): string;
-  abstract get referentPhone(): string;
-  abstract get rememberMe(): string;
-  abstract get seenState(): string;
-  abstract get send(): string;
-  abstract get sentDate(): string;
-  abstract get sentEvents(): string;
-  abstract get shipName(): string;
-  abstract get signIn(): string;
-  abstract get startAddress(): string;
-  abstract get startDate(): string;
-  abstract get text(): string;
-  abstract get taskChangedState(): string;
-  abstract get passwordTooShort(): string;
-  abstract get taskFinishedState(): string;
-  abstract get taskStartsLater(): string;
-  abstract get noSentEvents(): string;
-  abstract get noTasksToDisplay(): string;
-  abstract get timing(): string;
-  abstract get tourMenu(): string;
-  abstract get tourNotes(): string;
-  abstract get username(): string;
-  abstract get visit(): string;
-  abstract get wrongFormat(): string;
-  abstract get yellow(): string;
-  abstract get dateFormatHint(): string;
+  readonly attachPicture: string;
+  readonly back: string;
+  readonly busCategory: string;
+  readonly buses: string;
+  readonly cancel: string;
+  readonly change: string;
+  readonly changedTask: string;
+  readonly changedSinceLastLooked: string;
+  readonly colorInformation: string;
+  readonly couldNotDial: string;
+  readonly dateWithFormat: string;
+  readonly dateRange: string;
+  readonly defaultState: string;
+  readonly description: string;
+  readonly documentNumber: string;
+  readonly driver1: string;
+  readonly driver1Phone: string;
+  readonly driver2: string;
+  readonly driver2Phone: string;
+  readonly endAddress: string;
+  readonly endDate: string;
+  readonly eventType: string;
+  readonly exactDate: string;
+  readonly explanationOfColors: string;
+  readonly filter: string;
+  readonly filters: string;
+  readonly finishingDate: string;
+  readonly flightNumber: string;
+  readonly fromTheCamera: string;
+  readonly fromTheDevice: string;
+  readonly green: string;
+  readonly grey: string;
+  readonly group: string;
+  readonly guides: string;
+  readonly headcount: string;
+  readonly wrongPasswordError: string;
+  readonly licensePlate: string;
+  readonly logout: string;
+  readonly memo: string;
+  readonly missingPassword: string;
+  readonly missingAuthData: string;
+  readonly missingUsername: string;
+  readonly nameLocationOthers: string;
+  readonly newTask: string;
+  readonly news: string;
+  readonly notes: string;
+  readonly orderRequirements: string;
+  readonly other: string;
+  readonly passengerList: string;
+  readonly password: string;
+  readonly price: string;
+  readonly program: string;
+  readonly red: string;
+  readonly referent: string;
+  readonly referentPhone: string;
+  readonly rememberMe: string;
+  readonly seenState: string;
+  readonly send: string;
+  readonly sentDate: string;
+  readonly sentEvents: string;
+  readonly shipName: string;
+  readonly signIn: string;
+  readonly startAddress: string;
+  readonly startDate: string;
+  readonly text: string;
+  readonly taskChangedState: string;
+  readonly passwordTooShort: string;
+  readonly taskFinishedState: string;
+  readonly taskStartsLater: string;
+  readonly noSentEvents: string;
+  readonly noTasksToDisplay: string;
+  readonly timing: string;
+  readonly tourMenu: string;
+  readonly tourNotes: string;
+  readonly username: string;
+  readonly visit: string;
+  readonly wrongFormat: string;
+  readonly yellow: string;
+  readonly dateFormatHint: string;
+  /** The event dialog's texts beyond the shared table. */
+  readonly eventDialog: EventDialogTexts;
+  readonly outbox: OutboxTexts;
+}
+
+/** The event dialog's own texts beyond the message table: a kept report, a picture, a failed answer. */
+export interface EventDialogTexts {
+  /** The reason of an event creation whose answer could not be read. */
+  unreadableAnswer: string;
+  pictureNotArrived: string;
+  /** The dialog's note while it offers the picture of the event of this type again. */
+  pictureNotArrivedFor: (eventTypeName: string) => string;
+  sendPictureAgain: string;
+  pictureTooLarge: string;
+  pictureNotOpened: string;
+  finishingDateUnreadable: string;
+  begunElsewhere: string;
+  done: string;
+  clear: string;
+  sending: string;
+}
+
+/** The texts of the reports that wait on the device to be delivered. */
+export interface OutboxTexts {
+  /** The toast after a Send whose outcome is not known: the report waits in the outbox. */
+  savedForLater: string;
+  /** The card's line of a task with waiting reports. */
+  waitingOnTask: (count: number) => string;
+  /** The toast when a waiting report has been delivered while the app is open. */
+  reportSent: string;
+  /** A refused report in the card's event area, with the server's reason. */
+  refused: (eventTypeName: string, reason: string) => string;
+  editAndSendAgain: string;
+  discard: string;
+  /** The menu item and title of the list of waiting reports. */
+  waitingReports: string;
+  noWaitingReports: string;
+  /** The state of a report in the list. */
+  waitingState: string;
+  refusedState: string;
+  /** The question before a sign-out that would discard waiting reports. */
+  signOutWithWaiting: (count: number) => string;
+  signOut: string;
+  close: string;
 }

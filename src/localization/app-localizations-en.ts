@@ -1,324 +1,117 @@
-import { AppLocalizations } from "./app-localizations-base";
+import type { AppLocalizations } from "./app-localizations-base";
 
 /** The English texts. */
-export class AppLocalizationsEn extends AppLocalizations {
-  constructor() {
-    super("en");
-  }
-
-  get attachPicture(): string {
-    return "Attach picture";
-  }
-
-  get back(): string {
-    return "Back";
-  }
-
-  get busCategory(): string {
-    return "Bus category";
-  }
-
-  get buses(): string {
-    return "Buses";
-  }
-
-  get cancel(): string {
-    return "Cancel";
-  }
-
-  get change(): string {
-    return "Change";
-  }
-
-  get changedTask(): string {
-    return "Changed task!";
-  }
-
-  get changedSinceLastLooked(): string {
-    return "Changed since you last looked";
-  }
-
-  get colorInformation(): string {
-    return "Color information";
-  }
-
-  get couldNotDial(): string {
-    return "Couldn't dial the phone number";
-  }
-
-  get dateWithFormat(): string {
-    return "Date (yyyy-mm-dd)";
-  }
-
-  get dateRange(): string {
-    return "Date range";
-  }
-
-  get defaultState(): string {
-    return "Default state";
-  }
-
-  get description(): string {
-    return "Description";
-  }
-
-  get documentNumber(): string {
-    return "Document number";
-  }
-
-  get driver1(): string {
-    return "Driver 1";
-  }
-
-  get driver1Phone(): string {
-    return "Driver 1's phone";
-  }
-
-  get driver2(): string {
-    return "Driver 2";
-  }
-
-  get driver2Phone(): string {
-    return "Driver 2's phone";
-  }
-
-  get endAddress(): string {
-    return "End address";
-  }
-
-  get endDate(): string {
-    return "End date";
-  }
-
-  get eventType(): string {
-    return "Event type";
-  }
-
-  get exactDate(): string {
-    return "Exact date";
-  }
-
-  get explanationOfColors(): string {
-    return "Explanation of colors:";
-  }
-
-  get filter(): string {
-    return "Filter";
-  }
-
-  get filters(): string {
-    return "Filters";
-  }
-
-  get finishingDate(): string {
-    return "Finishing date";
-  }
-
-  get flightNumber(): string {
-    return "Flight number";
-  }
-
-  get fromTheCamera(): string {
-    return "From the camera";
-  }
-
-  get fromTheDevice(): string {
-    return "From the device";
-  }
-
-  get green(): string {
-    return "Green";
-  }
-
-  get grey(): string {
-    return "Grey";
-  }
-
-  get group(): string {
-    return "Group";
-  }
-
-  get guides(): string {
-    return "Guides";
-  }
-
-  get headcount(): string {
-    return "Headcount";
-  }
-
-  get wrongPasswordError(): string {
-    return "Incorrect password!";
-  }
-
-  get licensePlate(): string {
-    return "License plate";
-  }
-
-  get logout(): string {
-    return "Logout";
-  }
-
-  get memo(): string {
-    return "Memo";
-  }
-
-  get missingPassword(): string {
-    return "Missing password!";
-  }
-
-  get missingAuthData(): string {
-    return "Missing user data. Sign in again!";
-  }
-
-  get missingUsername(): string {
-    return "Missing username!";
-  }
-
-  get nameLocationOthers(): string {
-    return "Name/Location/Others";
-  }
-
-  get newTask(): string {
-    return "New task!";
-  }
-
-  get news(): string {
-    return "News";
-  }
-
-  get notes(): string {
-    return "Notes";
-  }
-
-  get orderRequirements(): string {
-    return "Order requirements";
-  }
-
-  get other(): string {
-    return "Other";
-  }
-
-  get passengerList(): string {
-    return "Passenger list";
-  }
-
-  get password(): string {
-    return "Password";
-  }
-
-  get price(): string {
-    return "Price";
-  }
-
-  get program(): string {
-    return "Program";
-  }
-
-  get red(): string {
-    return "Red";
-  }
-
-  get referent(): string {
-    return "Referent";
-  }
-
-  get referentPhone(): string {
-    return "Referent's phone";
-  }
-
-  get rememberMe(): string {
-    return "Remember me";
-  }
-
-  get seenState(): string {
-    return "Seen state";
-  }
-
-  get send(): string {
-    return "Send";
-  }
-
-  get sentDate(): string {
-    return "Sent date";
-  }
-
-  get sentEvents(): string {
-    return "Sent events";
-  }
-
-  get shipName(): string {
-    return "Ship name";
-  }
-
-  get signIn(): string {
-    return "Sign in";
-  }
-
-  get startAddress(): string {
-    return "Start address";
-  }
-
-  get startDate(): string {
-    return "Start date";
-  }
-
-  get text(): string {
-    return "Text";
-  }
-
-  get taskChangedState(): string {
-    return "The details of the task have changed.";
-  }
-
-  get passwordTooShort(): string {
-    return "The password has to be at least 4 character long!";
-  }
-
-  get taskFinishedState(): string {
-    return "The task has finished.";
-  }
-
-  get taskStartsLater(): string {
-    return "The task's starting date is later,\n than the current date";
-  }
-
-  get noSentEvents(): string {
-    return "There are no sent events";
-  }
-
-  get noTasksToDisplay(): string {
-    return "There are no tasks in progress.";
-  }
-
-  get timing(): string {
-    return "Timing";
-  }
-
-  get tourMenu(): string {
-    return "Tour menu";
-  }
-
-  get tourNotes(): string {
-    return "Tour notes";
-  }
-
-  get username(): string {
-    return "Username";
-  }
-
-  get visit(): string {
-    return "Visit";
-  }
-
-  get wrongFormat(): string {
-    return "Wrong format!";
-  }
-
-  get yellow(): string {
-    return "Yellow";
-  }
-
-  get dateFormatHint(): string {
-    return "yyyy-mm-dd";
-  }
-}
+export const AppLocalizationsEn = {
+  localeName: "en",
+  attachPicture: "Attach picture",
+  back: "Back",
+  busCategory: "Bus category",
+  buses: "Buses",
+  cancel: "Cancel",
+  change: "Change",
+  changedTask: "Changed task!",
+  changedSinceLastLooked: "Changed since you last looked",
+  colorInformation: "Color information",
+  couldNotDial: "Couldn't dial the phone number",
+  dateWithFormat: "Date (yyyy-mm-dd)",
+  dateRange: "Date range",
+  defaultState: "Default state",
+  description: "Description",
+  documentNumber: "Document number",
+  driver1: "Driver 1",
+  driver1Phone: "Driver 1's phone",
+  driver2: "Driver 2",
+  driver2Phone: "Driver 2's phone",
+  endAddress: "End address",
+  endDate: "End date",
+  eventType: "Event type",
+  exactDate: "Exact date",
+  explanationOfColors: "Explanation of colors:",
+  filter: "Filter",
+  filters: "Filters",
+  finishingDate: "Finishing date",
+  flightNumber: "Flight number",
+  fromTheCamera: "From the camera",
+  fromTheDevice: "From the device",
+  green: "Green",
+  grey: "Grey",
+  group: "Group",
+  guides: "Guides",
+  headcount: "Headcount",
+  wrongPasswordError: "Incorrect password!",
+  licensePlate: "License plate",
+  logout: "Logout",
+  memo: "Memo",
+  missingPassword: "Missing password!",
+  missingAuthData: "Missing user data. Sign in again!",
+  missingUsername: "Missing username!",
+  nameLocationOthers: "Name/Location/Others",
+  newTask: "New task!",
+  news: "News",
+  notes: "Notes",
+  orderRequirements: "Order requirements",
+  other: "Other",
+  passengerList: "Passenger list",
+  password: "Password",
+  price: "Price",
+  program: "Program",
+  red: "Red",
+  referent: "Referent",
+  referentPhone: "Referent's phone",
+  rememberMe: "Remember me",
+  seenState: "Seen state",
+  send: "Send",
+  sentDate: "Sent date",
+  sentEvents: "Sent events",
+  shipName: "Ship name",
+  signIn: "Sign in",
+  startAddress: "Start address",
+  startDate: "Start date",
+  text: "Text",
+  taskChangedState: "The details of the task have changed.",
+  passwordTooShort: "The password has to be at least 4 character long!",
+  taskFinishedState: "The task has finished.",
+  taskStartsLater: "The task's starting date is later,\n than the current date",
+  noSentEvents: "There are no sent events",
+  noTasksToDisplay: "There are no tasks in progress.",
+  timing: "Timing",
+  tourMenu: "Tour menu",
+  tourNotes: "Tour notes",
+  username: "Username",
+  visit: "Visit",
+  wrongFormat: "Wrong format!",
+  yellow: "Yellow",
+  dateFormatHint: "yyyy-mm-dd",
+  eventDialog: {
+    unreadableAnswer: "The server's answer could not be read. Please try again.",
+    pictureNotArrived: "The event was saved, but its picture did not arrive.",
+    pictureNotArrivedFor: (name) => `The event “${name}” was saved, but its picture did not arrive.`,
+    sendPictureAgain: "Send picture again",
+    pictureTooLarge: "The picture is larger than 20 MB, so it cannot be sent. Choose a smaller one.",
+    pictureNotOpened: "The picture could not be opened: ",
+    finishingDateUnreadable: "The finishing date is not a date (yyyy-MM-dd HH:mm).",
+    begunElsewhere: "This report was begun for another task or event type.",
+    done: "Done",
+    clear: "Clear",
+    sending: "Sending",
+  },
+  outbox: {
+    savedForLater: "Saved – it will be sent when there is a connection",
+    waitingOnTask: (count) =>
+      count === 1 ? "1 report waiting to be sent" : `${count} reports waiting to be sent`,
+    reportSent: "Report sent",
+    refused: (name, reason) => `The server refused the report “${name}”: ${reason}`,
+    editAndSendAgain: "Edit and send again",
+    discard: "Discard",
+    waitingReports: "Waiting reports",
+    noWaitingReports: "No reports are waiting to be sent.",
+    waitingState: "Waiting to be sent",
+    refusedState: "Refused",
+    signOutWithWaiting: (count) =>
+      count === 1
+        ? "1 report has not been sent yet. Sign out and discard it?"
+        : `${count} reports have not been sent yet. Sign out and discard them?`,
+    signOut: "Sign out",
+    close: "Close",
+  },
+} as const satisfies AppLocalizations;

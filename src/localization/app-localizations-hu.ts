@@ -1,324 +1,116 @@
-import { AppLocalizations } from "./app-localizations-base";
+import type { AppLocalizations } from "./app-localizations-base";
 
 /** The Hungarian texts. */
-export class AppLocalizationsHu extends AppLocalizations {
-  constructor() {
-    super("hu");
-  }
-
-  get attachPicture(): string {
-    return "Kép csatolása";
-  }
-
-  get back(): string {
-    return "Vissza";
-  }
-
-  get busCategory(): string {
-    return "Busz kategória";
-  }
-
-  get buses(): string {
-    return "Buszok";
-  }
-
-  get cancel(): string {
-    return "Mégsem";
-  }
-
-  get change(): string {
-    return "Változás";
-  }
-
-  get changedTask(): string {
-    return "Megváltozott feladat!";
-  }
-
-  get changedSinceLastLooked(): string {
-    return "Változott, mióta utoljára megnézte";
-  }
-
-  get colorInformation(): string {
-    return "Szín magyarázat";
-  }
-
-  get couldNotDial(): string {
-    return "Nem sikerült tárcsázni";
-  }
-
-  get dateWithFormat(): string {
-    return "Dátum (éééé-hh-nn)";
-  }
-
-  get dateRange(): string {
-    return "Dátum intervallum";
-  }
-
-  get defaultState(): string {
-    return "Alapállapot.";
-  }
-
-  get description(): string {
-    return "Leírás";
-  }
-
-  get documentNumber(): string {
-    return "Megrendelési szám";
-  }
-
-  get driver1(): string {
-    return "Sofőr 1";
-  }
-
-  get driver1Phone(): string {
-    return "Sofőr 1 tel";
-  }
-
-  get driver2(): string {
-    return "Sofőr 2";
-  }
-
-  get driver2Phone(): string {
-    return "Sofőr 2 tel";
-  }
-
-  get endAddress(): string {
-    return "Befejezés helyszín";
-  }
-
-  get endDate(): string {
-    return "Befejezés";
-  }
-
-  get eventType(): string {
-    return "Esemény típusa";
-  }
-
-  get exactDate(): string {
-    return "Pontos dátum";
-  }
-
-  get explanationOfColors(): string {
-    return "Színek magyarázata:";
-  }
-
-  get filter(): string {
-    return "Szűrés";
-  }
-
-  get filters(): string {
-    return "Szűrők";
-  }
-
-  get finishingDate(): string {
-    return "Leállítás dátuma";
-  }
-
-  get flightNumber(): string {
-    return "Járatszám";
-  }
-
-  get fromTheCamera(): string {
-    return "Kamerából";
-  }
-
-  get fromTheDevice(): string {
-    return "Készülékről";
-  }
-
-  get green(): string {
-    return "Zöld";
-  }
-
-  get grey(): string {
-    return "Szürke";
-  }
-
-  get group(): string {
-    return "Csoport";
-  }
-
-  get guides(): string {
-    return "Idegenvezetők";
-  }
-
-  get headcount(): string {
-    return "Létszám";
-  }
-
-  get wrongPasswordError(): string {
-    return "Hibás jelszó!";
-  }
-
-  get licensePlate(): string {
-    return "Rendszám";
-  }
-
-  get logout(): string {
-    return "Kijelentkezés";
-  }
-
-  get memo(): string {
-    return "Memo";
-  }
-
-  get missingPassword(): string {
-    return "Hiányzó jelszó!";
-  }
-
-  get missingAuthData(): string {
-    return "Nem található felhasználói adat. Jelentkezz be újra!";
-  }
-
-  get missingUsername(): string {
-    return "Hiányzó felhasználónév!";
-  }
-
-  get nameLocationOthers(): string {
-    return "Név/Helyszín/Egyéb";
-  }
-
-  get newTask(): string {
-    return "Új feladat!";
-  }
-
-  get news(): string {
-    return "Újdonság";
-  }
-
-  get notes(): string {
-    return "Jegyzetek";
-  }
-
-  get orderRequirements(): string {
-    return "Rendelési igények";
-  }
-
-  get other(): string {
-    return "Egyéb";
-  }
-
-  get passengerList(): string {
-    return "Utaslista";
-  }
-
-  get password(): string {
-    return "Jelszó";
-  }
-
-  get price(): string {
-    return "Ár";
-  }
-
-  get program(): string {
-    return "Program";
-  }
-
-  get red(): string {
-    return "Piros";
-  }
-
-  get referent(): string {
-    return "Referens";
-  }
-
-  get referentPhone(): string {
-    return "Referens tel";
-  }
-
-  get rememberMe(): string {
-    return "Emlékezz rám";
-  }
-
-  get seenState(): string {
-    return "Megtekintve.";
-  }
-
-  get send(): string {
-    return "Küldés";
-  }
-
-  get sentDate(): string {
-    return "Küldés dátuma";
-  }
-
-  get sentEvents(): string {
-    return "Beküldött események";
-  }
-
-  get shipName(): string {
-    return "Hajó";
-  }
-
-  get signIn(): string {
-    return "Bejelentkezés";
-  }
-
-  get startAddress(): string {
-    return "Kezdés helyszín";
-  }
-
-  get startDate(): string {
-    return "Kezdés";
-  }
-
-  get text(): string {
-    return "Szöveg";
-  }
-
-  get taskChangedState(): string {
-    return "A feladat megváltozott";
-  }
-
-  get passwordTooShort(): string {
-    return "A jelszó legalább 4 karakterből áll!";
-  }
-
-  get taskFinishedState(): string {
-    return "A feladatnak vége.";
-  }
-
-  get taskStartsLater(): string {
-    return "A feladat kezdeti időpontja később van,\n mint a jelenlegi dátum";
-  }
-
-  get noSentEvents(): string {
-    return "Nincsenek beküldött események";
-  }
-
-  get noTasksToDisplay(): string {
-    return "Nincsenek folyamatban lévő feladatok";
-  }
-
-  get timing(): string {
-    return "Timing";
-  }
-
-  get tourMenu(): string {
-    return "Tour menu";
-  }
-
-  get tourNotes(): string {
-    return "Tour notes";
-  }
-
-  get username(): string {
-    return "Felhasználónév";
-  }
-
-  get visit(): string {
-    return "Visit";
-  }
-
-  get wrongFormat(): string {
-    return "Hibás formátum!";
-  }
-
-  get yellow(): string {
-    return "Sárga";
-  }
-
-  get dateFormatHint(): string {
-    return "éééé-hh-nn";
-  }
-}
+export const AppLocalizationsHu = {
+  localeName: "hu",
+  attachPicture: "Kép csatolása",
+  back: "Vissza",
+  busCategory: "Busz kategória",
+  buses: "Buszok",
+  cancel: "Mégsem",
+  change: "Változás",
+  changedTask: "Megváltozott feladat!",
+  changedSinceLastLooked: "Változott, mióta utoljára megnézte",
+  colorInformation: "Szín magyarázat",
+  couldNotDial: "Nem sikerült tárcsázni",
+  dateWithFormat: "Dátum (éééé-hh-nn)",
+  dateRange: "Dátum intervallum",
+  defaultState: "Alapállapot.",
+  description: "Leírás",
+  documentNumber: "Megrendelési szám",
+  driver1: "Sofőr 1",
+  driver1Phone: "Sofőr 1 tel",
+  driver2: "Sofőr 2",
+  driver2Phone: "Sofőr 2 tel",
+  endAddress: "Befejezés helyszín",
+  endDate: "Befejezés",
+  eventType: "Esemény típusa",
+  exactDate: "Pontos dátum",
+  explanationOfColors: "Színek magyarázata:",
+  filter: "Szűrés",
+  filters: "Szűrők",
+  finishingDate: "Leállítás dátuma",
+  flightNumber: "Járatszám",
+  fromTheCamera: "Kamerából",
+  fromTheDevice: "Készülékről",
+  green: "Zöld",
+  grey: "Szürke",
+  group: "Csoport",
+  guides: "Idegenvezetők",
+  headcount: "Létszám",
+  wrongPasswordError: "Hibás jelszó!",
+  licensePlate: "Rendszám",
+  logout: "Kijelentkezés",
+  memo: "Memo",
+  missingPassword: "Hiányzó jelszó!",
+  missingAuthData: "Nem található felhasználói adat. Jelentkezz be újra!",
+  missingUsername: "Hiányzó felhasználónév!",
+  nameLocationOthers: "Név/Helyszín/Egyéb",
+  newTask: "Új feladat!",
+  news: "Újdonság",
+  notes: "Jegyzetek",
+  orderRequirements: "Rendelési igények",
+  other: "Egyéb",
+  passengerList: "Utaslista",
+  password: "Jelszó",
+  price: "Ár",
+  program: "Program",
+  red: "Piros",
+  referent: "Referens",
+  referentPhone: "Referens tel",
+  rememberMe: "Emlékezz rám",
+  seenState: "Megtekintve.",
+  send: "Küldés",
+  sentDate: "Küldés dátuma",
+  sentEvents: "Beküldött események",
+  shipName: "Hajó",
+  signIn: "Bejelentkezés",
+  startAddress: "Kezdés helyszín",
+  startDate: "Kezdés",
+  text: "Szöveg",
+  taskChangedState: "A feladat megváltozott",
+  passwordTooShort: "A jelszó legalább 4 karakterből áll!",
+  taskFinishedState: "A feladatnak vége.",
+  taskStartsLater: "A feladat kezdeti időpontja később van,\n mint a jelenlegi dátum",
+  noSentEvents: "Nincsenek beküldött események",
+  noTasksToDisplay: "Nincsenek folyamatban lévő feladatok",
+  timing: "Timing",
+  tourMenu: "Tour menu",
+  tourNotes: "Tour notes",
+  username: "Felhasználónév",
+  visit: "Visit",
+  wrongFormat: "Hibás formátum!",
+  yellow: "Sárga",
+  dateFormatHint: "éééé-hh-nn",
+  eventDialog: {
+    unreadableAnswer: "A szerver válasza nem olvasható. Próbáld újra!",
+    pictureNotArrived: "Az esemény rögzítve, de a kép nem érkezett meg.",
+    pictureNotArrivedFor: (name) => `A(z) „${name}” esemény rögzítve, de a képe nem érkezett meg.`,
+    sendPictureAgain: "Kép újraküldése",
+    pictureTooLarge: "A kép nagyobb 20 MB-nál, ezért nem küldhető el. Válassz kisebbet!",
+    pictureNotOpened: "A képet nem sikerült megnyitni: ",
+    finishingDateUnreadable: "A befejezés dátuma nem dátum (yyyy-MM-dd HH:mm).",
+    begunElsewhere: "Ezt a jelentést egy másik feladathoz vagy eseménytípushoz kezdted el.",
+    done: "Kész",
+    clear: "Törlés",
+    sending: "Küldés folyamatban",
+  },
+  outbox: {
+    savedForLater: "Elmentve – elküldjük, amint lesz kapcsolat",
+    waitingOnTask: (count) => `${count} jelentés küldésre vár`,
+    reportSent: "Jelentés elküldve",
+    refused: (name, reason) => `A szerver elutasította a(z) „${name}” jelentést: ${reason}`,
+    editAndSendAgain: "Szerkesztés és újraküldés",
+    discard: "Elvetés",
+    waitingReports: "Küldésre váró jelentések",
+    noWaitingReports: "Nincs küldésre váró jelentés.",
+    waitingState: "Küldésre vár",
+    refusedState: "Elutasítva",
+    signOutWithWaiting: (count) =>
+      count === 1
+        ? "1 jelentés még nincs elküldve. Kijelentkezel, és elveted?"
+        : `${count} jelentés még nincs elküldve. Kijelentkezel, és elveted őket?`,
+    signOut: "Kijelentkezés",
+    close: "Bezárás",
+  },
+} as const satisfies AppLocalizations;

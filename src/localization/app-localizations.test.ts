@@ -26,7 +26,7 @@ describe("lookupAppLocalizations", () => {
     { locale: { languageCode: "hu", countryCode: "HU" }, set: AppLocalizationsHu, name: "hu" },
   ])("$locale gives the $name set", ({ locale, set, name }) => {
     const messages = lookupAppLocalizations(locale);
-    expect(messages).toBeInstanceOf(set);
+    expect(messages).toBe(set);
     expect(messages.localeName).toBe(name);
   });
 

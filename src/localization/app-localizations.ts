@@ -7,8 +7,14 @@ import {
   type SupportedLanguage,
 } from "./app-localizations-base";
 
-export { AppLocalizations, supportedLanguages } from "./app-localizations-base";
-export type { AppLocale, SupportedLanguage } from "./app-localizations-base";
+export { supportedLanguages } from "./app-localizations-base";
+export type {
+  AppLocale,
+  AppLocalizations,
+  EventDialogTexts,
+  OutboxTexts,
+  SupportedLanguage,
+} from "./app-localizations-base";
 
 function languageCodeOf(locale: AppLocale): string {
   return typeof locale === "string" ? locale : locale.languageCode;
@@ -23,9 +29,9 @@ export function isSupportedLocale(locale: AppLocale): boolean {
 export function lookupAppLocalizations(locale: AppLocale): AppLocalizations {
   switch (languageCodeOf(locale)) {
     case "en":
-      return new AppLocalizationsEn();
+      return AppLocalizationsEn;
     case "hu":
-      return new AppLocalizationsHu();
+      return AppLocalizationsHu;
     default:
       throw new Error(
         `AppLocalizations.delegate failed to load unsupported locale "${typeof locale === "string" ? locale : [locale.languageCode, locale.countryCode].filter(Boolean).join("_")}". ` +

@@ -10,20 +10,20 @@ interface Row {
 }
 
 const rows = table as Row[];
-const english = new AppLocalizationsEn();
-const hungarian = new AppLocalizationsHu();
+const english: AppLocalizations = AppLocalizationsEn;
+const hungarian: AppLocalizations = AppLocalizationsHu;
 
-/** The messages of one language: the getters its class defines. */
-function gettersOf(prototype: object): string[] {
-  return Object.entries(Object.getOwnPropertyDescriptors(prototype))
-    .filter(([, descriptor]) => typeof descriptor.get === "function")
+/** The table's messages of one language: its texts but the locale name (the dialogs' own texts are nested). */
+function messagesOf(set: AppLocalizations): string[] {
+  return Object.entries(set)
+    .filter(([name, value]) => name !== "localeName" && typeof value === "string")
     .map(([name]) => name)
     .sort();
 }
 
 function messageNames(): string[] {
-  const names = gettersOf(AppLocalizationsEn.prototype);
-  expect(gettersOf(AppLocalizationsHu.prototype)).toEqual(names);
+  const names = messagesOf(english);
+  expect(messagesOf(hungarian)).toEqual(names);
   return names;
 }
 
@@ -75,5 +75,15 @@ describe("the message table", () => {
   it("gives each set its locale name", () => {
     expect(english.localeName).toBe("en");
     expect(hungarian.localeName).toBe("hu");
+  });
+
+  it("gives the event dialog's own texts in both languages, under the same names", () => {
+    expect(Object.keys(hungarian.eventDialog).sort()).toEqual(Object.keys(english.eventDialog).sort());
+    expect(english.eventDialog.pictureNotArrivedFor("Delay")).toBe(
+      "The event “Delay” was saved, but its picture did not arrive.",
+    );
+    expect(hungarian.eventDialog.pictureNotArrivedFor("Késés")).toBe(
+      "A(z) „Késés” esemény rögzítve, de a képe nem érkezett meg.",
+    );
   });
 });

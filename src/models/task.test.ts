@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MemoryPreferenceStore } from "../platform/memory";
-import { TaskState } from "../utilities/task-state";
+import { TaskState } from "./task-state";
 import { Bus } from "./bus";
 import { Guide } from "./guide";
 import { Task, taskTextFields } from "./task";

@@ -1,7 +1,7 @@
 import type { PreferenceStore } from "../platform/platform";
 import { isoInstant } from "../utilities/iso-instant";
-import { taskMarkKeys } from "../utilities/task-marks";
-import { TaskState } from "../utilities/task-state";
+import { taskMarkKeys } from "../platform/stored-keys";
+import { TaskState } from "./task-state";
 import type { Bus } from "./bus";
 import type { Guide } from "./guide";
 import { textValue, type JsonRow } from "./row-reader";

@@ -25,6 +25,12 @@ describe("attachmentFailureMessage", () => {
       page("iscWindow.Utilities.writeErrorMessage( '' , 'Nem sikerült' )"),
       "Nem sikerült",
     ],
+    ["an escaped line break", page('iscWindow.Utilities.writeErrorMessage("v","a\\nb");'), "a\nb"],
+    [
+      "a real line break in the message",
+      page('iscWindow.Utilities.writeErrorMessage("v","Error uploading file:\ndisk full");'),
+      "Error uploading file:\ndisk full",
+    ],
     ["an empty message", page('iscWindow.Utilities.writeErrorMessage("v","");'), ""],
     [
       "after uploadFinished",

@@ -9,13 +9,18 @@ import { CapacitorReportDraftStore } from "./capacitor/capacitor-report-draft-st
 import { CapacitorSecureStorage } from "./capacitor/capacitor-secure-storage";
 import { createCapacitorTaskVersionStore } from "./capacitor/capacitor-task-version-store";
 import { CapacitorUrlLauncher } from "./capacitor/capacitor-url-launcher";
+import { createCapacitorCheckerPresence } from "./capacitor/capacitor-app-heartbeat";
+import { LockedCheck } from "./common/locked-check";
 import type { Platform } from "./platform";
-import { ConsoleDebugLog } from "./web/console-debug-log";
-import { WebBackgroundScheduler } from "./web/web-background-scheduler";
-import { WebClock } from "./web/web-clock";
+import { ConsoleDebugLog } from "./common/console-debug-log";
+import { WebBackgroundScheduler } from "./common/web-background-scheduler";
+import { WebClock } from "./common/web-clock";
 import { WebDeviceLocale } from "./web/web-device-locale";
 import { loadFirebaseModules } from "./web/firebase-loader";
 import { createCloudParts, sharedPreferences } from "./web/web-platform-parts";
+import { NoBackgroundDelivery } from "./background-delivery";
+import { CapacitorReportOutboxStore } from "./capacitor/capacitor-report-outbox-store";
+import { ProcessLocks } from "./exclusive-locks";
 
 /**
  * The platform of the app on Android and iOS: the native plugins behind the same interfaces. The
@@ -24,6 +29,7 @@ import { createCloudParts, sharedPreferences } from "./web/web-platform-parts";
 export async function createCapacitorPlatform(settings: BuildSettings = buildSettings): Promise<Platform> {
   const debugLog = new ConsoleDebugLog();
   const clock = new WebClock();
+  const locks = new ProcessLocks();
   const http = new CapacitorHttpClient();
   const cloud = await createCloudParts(settings, debugLog, "page", http, loadFirebaseModules);
   const openPreferences = sharedPreferences(() => CapacitorPreferenceStore.open(debugLog));
@@ -50,6 +56,13 @@ export async function createCapacitorPlatform(settings: BuildSettings = buildSet
     debugLog,
     cloudApp: cloud.cloudApp,
     taskVersions: createCapacitorTaskVersionStore(openPreferences),
+    reportOutbox: new CapacitorReportOutboxStore(),
+    // The runner delivers no reports, so the app is the only context that does.
+    locks,
+    backgroundDelivery: new NoBackgroundDelivery(),
+    // The runner runs in another process and skips while the heartbeat says the app checks.
+    checkLock: new LockedCheck(locks),
+    checkerPresence: createCapacitorCheckerPresence({ openPreferences, lifecycle, clock, debugLog }),
     // Start-up sets the message set before the first screen.
     messages: undefined,
   };

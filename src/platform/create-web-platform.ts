@@ -1,11 +1,11 @@
 import { buildSettings, type BuildSettings } from "../utilities/build-settings";
 import type { Platform } from "./platform";
-import { ConsoleDebugLog } from "./web/console-debug-log";
-import { afterNextPaint } from "./web/after-next-paint";
+import { ConsoleDebugLog } from "./common/console-debug-log";
+import { paintUnlessHidden } from "./web/after-next-paint";
 import { FetchHttpClient } from "./web/fetch-http-client";
 import { WebAppBadge } from "./web/web-app-badge";
-import { WebBackgroundScheduler } from "./web/web-background-scheduler";
-import { WebClock } from "./web/web-clock";
+import { WebBackgroundScheduler } from "./common/web-background-scheduler";
+import { WebClock } from "./common/web-clock";
 import { WebDeviceLocale } from "./web/web-device-locale";
 import { WebImagePicker } from "./web/web-image-picker";
 import { WebLifecycle } from "./web/web-lifecycle";
@@ -17,6 +17,11 @@ import { WebReportDraftStore } from "./web/web-report-draft-store";
 import { WebSecureStorage } from "./web/web-secure-storage";
 import { WebTaskVersionStore } from "./web/web-task-version-store";
 import { WebUrlLauncher } from "./web/web-url-launcher";
+import { LockedCheck } from "./common/locked-check";
+import { WebCheckerPresence } from "./web/web-checker-presence";
+import { WebBackgroundDelivery } from "./web/web-background-delivery";
+import { WebLocks } from "./web/web-locks";
+import { WebReportOutboxStore } from "./web/web-report-outbox-store";
 
 /** How long the page waits for its service worker before it counts as having none. */
 const serviceWorkerWaitMs = 10_000;
@@ -42,6 +47,7 @@ function afterPageLoad(): Promise<void> {
 export async function createWebPlatform(settings: BuildSettings = buildSettings): Promise<Platform> {
   const debugLog = new ConsoleDebugLog();
   const clock = new WebClock();
+  const locks = new WebLocks(navigator.locks);
   const http = new FetchHttpClient();
   const cloud = await createCloudParts(settings, debugLog, "page", http, loadFirebaseModules, afterPageLoad);
   const registration = async (): Promise<ServiceWorkerRegistration | undefined> => {
@@ -55,7 +61,7 @@ export async function createWebPlatform(settings: BuildSettings = buildSettings)
         indexedDB,
         debugLog,
         createChannel: (name) => new BroadcastChannel(name),
-        beforeLargeBatch: afterNextPaint,
+        beforeLargeBatch: () => paintUnlessHidden(),
       }),
     ),
     secureStorage: new WebSecureStorage({ indexedDB, crypto, debugLog }),
@@ -80,7 +86,12 @@ export async function createWebPlatform(settings: BuildSettings = buildSettings)
     clock,
     debugLog,
     cloudApp: cloud.cloudApp,
-    taskVersions: new WebTaskVersionStore(indexedDB, afterNextPaint),
+    taskVersions: new WebTaskVersionStore(indexedDB, () => paintUnlessHidden()),
+    reportOutbox: new WebReportOutboxStore(indexedDB, (name) => new BroadcastChannel(name)),
+    locks,
+    checkLock: new LockedCheck(locks),
+    checkerPresence: new WebCheckerPresence(navigator.locks, document),
+    backgroundDelivery: new WebBackgroundDelivery(registration, debugLog, window),
     // Start-up sets the message set before the first screen.
     messages: undefined,
   };

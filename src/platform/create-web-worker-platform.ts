@@ -1,16 +1,16 @@
 import { buildSettings, type BuildSettings } from "../utilities/build-settings";
 import type { Platform } from "./platform";
-import { ConsoleDebugLog } from "./web/console-debug-log";
+import { ConsoleDebugLog } from "./common/console-debug-log";
 import { FetchHttpClient } from "./web/fetch-http-client";
-import { UnavailableBackgroundScheduler } from "./web/unavailable-background-scheduler";
+import { UnavailableBackgroundScheduler } from "./common/unavailable-background-scheduler";
 import {
   UnavailableImagePicker,
   UnavailableLifecycle,
   UnavailableReportDrafts,
   UnavailableUrlLauncher,
-} from "./web/unavailable-facilities";
+} from "./common/unavailable-facilities";
 import { WebAppBadge, type BadgingNavigator } from "./web/web-app-badge";
-import { WebClock } from "./web/web-clock";
+import { WebClock } from "./common/web-clock";
 import { WebDeviceLocale, type LanguageNavigator } from "./web/web-device-locale";
 import { WebLocalNotifications } from "./web/web-local-notifications";
 import { loadFirebaseModules } from "./web/firebase-loader";
@@ -18,12 +18,17 @@ import { createCloudParts, sharedPreferences } from "./web/web-platform-parts";
 import { WebPreferenceStore } from "./web/web-preference-store";
 import { WebSecureStorage } from "./web/web-secure-storage";
 import { WebTaskVersionStore } from "./web/web-task-version-store";
+import { LockedCheck } from "./common/locked-check";
+import { WebCheckerPresence } from "./web/web-checker-presence";
+import { NoBackgroundDelivery } from "./background-delivery";
+import { WebLocks } from "./web/web-locks";
+import { WebReportOutboxStore } from "./web/web-report-outbox-store";
 
 export interface WebWorkerPlatformOptions {
   /** The worker's own registration, through which it posts notifications. */
   registration: ServiceWorkerRegistration;
   /** The worker's navigator: languages and the Badging API. */
-  navigator: LanguageNavigator & BadgingNavigator;
+  navigator: LanguageNavigator & BadgingNavigator & { readonly locks?: LockManager };
   settings?: BuildSettings;
   notificationIcon?: string;
 }
@@ -34,6 +39,7 @@ export interface WebWorkerPlatformOptions {
  */
 export async function createWebWorkerPlatform(options: WebWorkerPlatformOptions): Promise<Platform> {
   const debugLog = new ConsoleDebugLog("[service worker] ");
+  const locks = new WebLocks(options.navigator.locks);
   const http = new FetchHttpClient();
   // The worker's bundle is one file: a cloud build inlines the Firebase modules there.
   const cloud = await createCloudParts(
@@ -70,6 +76,13 @@ export async function createWebWorkerPlatform(options: WebWorkerPlatformOptions)
     debugLog,
     cloudApp: cloud.cloudApp,
     taskVersions: new WebTaskVersionStore(indexedDB),
+    reportOutbox: new WebReportOutboxStore(indexedDB, (name) => new BroadcastChannel(name)),
+    locks,
+    // The page's lock: the two never check at once; the worker announces nothing.
+    checkLock: new LockedCheck(locks),
+    checkerPresence: new WebCheckerPresence(options.navigator.locks),
+    // The worker is where the background delivery runs.
+    backgroundDelivery: new NoBackgroundDelivery(),
     // Start-up does not run in the worker: readers use their fixed texts.
     messages: undefined,
   };

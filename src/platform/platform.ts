@@ -1,5 +1,38 @@
+// Which file serves each facility in each runtime (folders under src/platform/; "-" where the
+// runtime has none, served by common/unavailable-*). Each runtime's platform is put together in one
+// file: create-web-platform.ts (page), create-web-worker-platform.ts (service worker),
+// create-capacitor-platform.ts (Android, iOS), create-runner-platform.ts (native background
+// runner), memory/index.ts (tests and tools; memory-fakes.ts holds the small fakes).
+//
+// | facility           | page, service worker              | capacitor                         | runner                          |
+// |--------------------|-----------------------------------|-----------------------------------|---------------------------------|
+// | preferences        | web/web-preference-store          | capacitor/capacitor-preference-…  | runner/runner-preference-store  |
+// | secureStorage      | web/web-secure-storage            | capacitor/capacitor-secure-…      | -                               |
+// | directory          | web/web-platform-parts → firebase/, directory/ (no cloud options)     | runner/firestore-rest-…, directory/ |
+// | http               | web/fetch-http-client             | capacitor/capacitor-http-client   | runner/runner-http-client       |
+// | localNotifications | web/web-local-notifications       | capacitor/capacitor-local-…       | runner/runner-notifications     |
+// | appBadge           | web/web-app-badge                 | capacitor/capacitor-app-badge     | runner/runner-notifications     |
+// | scheduler          | common/web-background-scheduler (worker -)                            | runner/runner-background-…      |
+// | lifecycle          | web/web-lifecycle (worker -)      | capacitor/capacitor-lifecycle     | -                               |
+// | urlLauncher        | web/web-url-launcher (worker -)   | capacitor/capacitor-url-launcher  | -                               |
+// | imagePicker        | web/web-image-picker (worker -)   | capacitor/capacitor-image-picker  | -                               |
+// | reportDrafts       | web/web-report-draft-store (w. -) | capacitor/capacitor-report-draft… | -                               |
+// | analytics          | firebase/, common/debug-log-analytics                                 | common/debug-log-analytics      |
+// | deviceLocale       | web/web-device-locale             | web/web-device-locale             | runner/runner-device-locale     |
+// | clock, debugLog    | common/web-clock, common/console-debug-log (every runtime)                                              |
+// | cloudApp           | firebase/, common/plain-cloud-app                                     | common/plain-cloud-app          |
+// | taskVersions       | web/web-task-version-store        | capacitor/capacitor-task-version… | runner/runner-task-version-store|
+// | reportOutbox       | web/web-report-outbox-store       | capacitor/capacitor-report-outbox…| -                               |
+// | locks              | web/web-locks                     | exclusive-locks (ProcessLocks)    | exclusive-locks (ProcessLocks)  |
+// | backgroundDelivery | web/web-background-delivery (w. -)| background-delivery (none)        | background-delivery (none)      |
+// | checkLock          | common/locked-check (on locks)    | common/locked-check (on locks)    | common/locked-check (on locks)  |
+// | checkerPresence    | web/web-checker-presence          | common/heartbeat-checker-presence | common/heartbeat-checker-pres…  |
+// Node (tools, tests against the local server) uses node/node-http-client with the memory platform.
 import type { AppLocalizations } from "../localization/app-localizations";
-import type { PreferenceValue } from "./preference-values";
+import type { BackgroundDelivery } from "./background-delivery";
+import type { ExclusiveLocks } from "./exclusive-locks";
+import type { PreferenceValue } from "./preferences/preference-values";
+import type { ReportOutboxStore } from "./report-outbox-store";
 
 /**
  * Everything the app needs from its runtime. Each execution context (app window, service worker,
@@ -26,6 +59,16 @@ export interface Platform {
   readonly cloudApp: CloudApp;
   /** The last version of each listed task's displayed fields, shared by every context of the app. */
   readonly taskVersions: TaskVersionStore;
+  /** Keeps two contexts of the app from running the change-tracking check at the same moment. */
+  readonly checkLock: CheckLock;
+  /** Whether a context in the foreground runs the check itself, so that a headless one can skip. */
+  readonly checkerPresence: CheckerPresence;
+  /** Reports waiting to be delivered, shared by the page and the service worker. */
+  readonly reportOutbox: ReportOutboxStore;
+  /** Named locks shared by the contexts that reach the same storage. */
+  readonly locks: ExclusiveLocks;
+  /** Delivery of the waiting reports once a connection is there, also after the app has closed. */
+  readonly backgroundDelivery: BackgroundDelivery;
   /**
    * The application-wide message set that start-up loads before the first screen. Absent in a
    * headless context (service worker, native background runner), where readers use fixed texts.
@@ -81,6 +124,31 @@ export interface TaskVersionStore {
   read(ids: readonly string[]): Promise<Map<string, TaskVersion>>;
   /** Stores `puts` and removes `removals`, in one write where storage allows. */
   write(puts: ReadonlyMap<string, TaskVersion>, removals: readonly string[]): Promise<void>;
+  /** The ids that have a version; absent where storage cannot list them (the native runner). */
+  ids?(): Promise<string[]>;
+}
+
+/**
+ * A lock over the change-tracking check, shared by every context that can hold it at once (the
+ * page and the service worker of one origin; the app alone on a device, whose runner is single).
+ */
+export interface CheckLock {
+  /**
+   * Runs `work` once no other holder runs its own, and holds the lock until the promise that
+   * `work` gives settles; resolves to what it gives.
+   */
+  run<T>(work: () => Promise<T>): Promise<T>;
+}
+
+/**
+ * The word of a context that runs the check itself: the task screen of a signed-in user, while the
+ * app is in the foreground. A headless context (service worker, native runner) skips only then.
+ */
+export interface CheckerPresence {
+  /** Says so while this context is in the foreground, until the returned stop is called. */
+  announce(): () => void;
+  /** Whether a context that runs the check itself is there now (one that died counts as gone). */
+  isAnnounced(): Promise<boolean>;
 }
 
 /** A text per key, encrypted at rest. */
@@ -152,7 +220,7 @@ export interface HttpResponse {
 
 /**
  * One request at a time. No redirect is followed, and no body over `maxAnswerBytes` is taken in: both
- * fail with an `HttpAnswerError` (src/platform/http-answer-error.ts) that keeps the status line.
+ * fail with an `HttpAnswerError` (src/platform/common/http-answer-error.ts) that keeps the status line.
  */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;

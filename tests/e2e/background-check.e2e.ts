@@ -2,8 +2,10 @@
 // no window of the app open, a periodic sync event dispatched through CDP makes the worker fetch the
 // user's tasks, mark them in the IndexedDB store it shares with the page and post its notification
 // with the fixed Hungarian texts; a demo change on the server then gives the changed notification.
-// While a window of the app is open and visible, the worker leaves the check to it.
-import { expect, test, type CDPSession, type Page, type Worker } from "@playwright/test";
+// While the task screen of a signed-in user is open and visible, the worker leaves the check to it;
+// any other screen (the login screen) checks nothing, so the worker checks.
+import type { CDPSession, Page, Worker } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { join } from "node:path";
 import { runDemoChange } from "../../server/demo-change";
 import { OpenbravoApi } from "../../src/network/openbravo-api";
@@ -12,19 +14,24 @@ import { MemoryDirectoryCache } from "../../src/platform/directory/memory-direct
 import { createMemoryPlatform } from "../../src/platform/memory";
 import { NodeHttpClient } from "../../src/platform/node/node-http-client";
 import type { Platform } from "../../src/platform/platform";
-import type { PreferenceValue } from "../../src/platform/preference-values";
-import { backgroundCheckSyncTag } from "../../src/platform/web/web-background-scheduler";
+import type { PreferenceValue } from "../../src/platform/preferences/preference-values";
+import { backgroundCheckSyncTag } from "../../src/platform/common/web-background-scheduler";
 import type { CheckedTask } from "./background-check/page-harness";
 import { grantBackgroundPermissions } from "./support/background-permissions";
 import { useLocalServer } from "./support/local-server";
 import { bundleForPage } from "./support/page-bundle";
 import { storedPreferences } from "./support/stored-preferences";
 
+// The harness goes into the page as an inline script, which the app's own policy refuses (as it
+// should): these tests drive the app's code from outside, so the policy is set aside here only.
+test.use({ bypassCSP: true });
+
 const subcontractorPin = "2345"; // the demo change edits this user's tasks
 
 interface Harness {
   signIn(pin: string, orgName: string): Promise<string>;
   openPreferences(): Promise<number>;
+  remember(): Promise<boolean>;
   check(): Promise<{ tasks: CheckedTask[]; errorText: string | undefined }>;
 }
 
@@ -92,6 +99,10 @@ function harness(page: Page) {
     check: () =>
       page.evaluate(() =>
         (globalThis as unknown as { kestrovaTestHarness: Harness }).kestrovaTestHarness.check(),
+      ),
+    remember: () =>
+      page.evaluate(() =>
+        (globalThis as unknown as { kestrovaTestHarness: Harness }).kestrovaTestHarness.remember(),
       ),
   };
 }
@@ -185,9 +196,12 @@ test("with no window of the app open, the worker's periodic check notifies new a
   for (const key of Object.keys(identity)) expect(after[key]).toBe(identity[key]);
 });
 
-test("while a window of the app is open and visible, the worker leaves the check to it", async ({ page }) => {
+test("a visible login screen leaves the check to the worker, a visible task screen keeps it", async ({
+  page,
+}) => {
   const { session, registrationId, worker, workerLog } = await openApp(page);
   const pageSide = harness(page);
+  // Signed in, and the login screen still shown (a fresh start without "Remember me" shows it too).
   expect(await pageSide.signIn(subcontractorPin)).toBe("");
   const signedIn = await storedPreferences(worker);
   const identity = Object.fromEntries(
@@ -197,22 +211,33 @@ test("while a window of the app is open and visible, the worker leaves the check
 
   await dispatchPeriodicSync(session, registrationId);
 
-  await expect.poll(() => workerChecks(workerLog, "skipped")).toBe(1);
-  expect(workerLog.some((line) => line.includes("Headless event received"))).toBe(false);
-  expect(await notificationTexts(worker)).toEqual([]);
-  const untouched = await storedPreferences(worker);
-  expect(tasks.filter((task) => task.id in untouched || "newState:" + task.id in untouched)).toEqual([]);
-
-  // The page's own check marks the tasks; once the page is gone, the worker checks again.
-  expect((await pageSide.check()).errorText).toBeUndefined();
+  await expect.poll(() => workerChecks(workerLog, "finished")).toBe(1);
+  expect(workerChecks(workerLog, "skipped")).toBe(0);
+  await expect.poll(() => notificationTexts(worker)).toEqual(["Újdonság / Új kiállás!"]);
   const marked = await storedPreferences(worker);
   expect(tasks.every((task) => marked[task.id] === task.fingerprint)).toBe(true);
+
+  // The task screen of the signed-in user: it checks itself, so the worker skips.
+  expect(await pageSide.remember()).toBe(true);
+  await page.goto(local.server.url + "/tasks_screen");
+  await expect
+    .poll(() =>
+      page.evaluate(async () =>
+        ((await navigator.locks.query()).held ?? [])
+          .map((lock) => lock.name)
+          .includes("kestrova-checker-present"),
+      ),
+    )
+    .toBe(true);
+  await dispatchPeriodicSync(session, registrationId);
+  await expect.poll(() => workerChecks(workerLog, "skipped")).toBe(1);
+
+  // Once the page is gone, the worker checks again and finds the demo change.
   const change = runDemoChange(local.server.dataDir);
   await leaveApp(page);
-
   await dispatchPeriodicSync(session, registrationId);
 
-  await expect.poll(() => workerChecks(workerLog, "finished")).toBe(1);
+  await expect.poll(() => workerChecks(workerLog, "finished")).toBe(2);
   await expect
     .poll(async () => (await storedPreferences(worker))["state:" + change.changedTaskId])
     .toBe("changed");

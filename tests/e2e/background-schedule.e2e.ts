@@ -1,7 +1,9 @@
 // Signing in schedules the background check: the task screen registers the periodic background
 // sync that wakes the service worker, and signing out unregisters it.
-import { expect, test, type Page } from "@playwright/test";
-import { backgroundCheckSyncTag } from "../../src/platform/web/web-background-scheduler";
+import type { Page } from "@playwright/test";
+import { untilSettled } from "./support/ionic-motion";
+import { expect, test } from "./support/test";
+import { backgroundCheckSyncTag } from "../../src/platform/common/web-background-scheduler";
 import { grantBackgroundPermissions } from "./support/background-permissions";
 
 function periodicSyncTags(page: Page): Promise<string[]> {
@@ -30,6 +32,7 @@ test("the task screen schedules the periodic check, and signing out stops it", a
   await expect.poll(() => lines).toContain("notification configured");
 
   await page.getByRole("button", { name: "Menu" }).click();
+  await untilSettled(page.locator("ion-popover"));
   await page.getByText("Logout", { exact: true }).click();
   await expect(page).toHaveURL(/\/login_screen$/);
   await expect.poll(() => periodicSyncTags(page)).toEqual([]);

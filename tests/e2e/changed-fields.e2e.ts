@@ -1,10 +1,11 @@
 // What changed on a task, field by field: the demo change gives a task of the subcontractor another
 // driver on the local server; the page's check then turns its card yellow with the old driver struck
 // through beside the new one, and opening the card takes the marker away.
-import { expect, test, type Page, type Worker } from "@playwright/test";
+import type { Page, Worker } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { runDemoChange } from "../../server/demo-change";
 import type { TaskVersion } from "../../src/platform/platform";
-import { backgroundCheckSyncTag } from "../../src/platform/web/web-background-scheduler";
+import { backgroundCheckSyncTag } from "../../src/platform/common/web-background-scheduler";
 import { taskVersionDatabaseName, taskVersionStoreName } from "../../src/platform/web/web-task-version-store";
 import { grantBackgroundPermissions } from "./support/background-permissions";
 import { useLocalServer } from "./support/local-server";

@@ -2,10 +2,21 @@
 // event button creates the event and then its picture's attachment (both read back through the
 // server's REST interface with the organization account), carries the finishing date of its event
 // type, stays open with its input when the server refuses it, and survives a reload of the app.
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { pickCalendarDay, untilSettled } from "./support/ionic-motion";
+import { expect, test } from "./support/test";
 import { formatDateTime } from "../../server/date-text";
 import { jsonRestPath } from "../../server/directory-documents";
 import { updateRecord } from "../../server/insert-record";
+import {
+  containsBytes,
+  exifSegment,
+  gpsMarkers,
+  insertAfterStart,
+} from "../../src/utilities/jpeg-with-exif.fixture";
+import { exifOrientation } from "../../src/utilities/remove-jpeg-metadata";
 import { useLocalServer } from "./support/local-server";
 
 /** The start address of the one demo task that these tests make start at today's midnight. */
@@ -55,8 +66,9 @@ async function eventsWithDescription(description: string): Promise<Record<string
   return events.filter((event) => event["description"] === description);
 }
 
-async function signIn(page: Page): Promise<void> {
+async function signIn(page: Page, options: { remember?: boolean } = {}): Promise<void> {
   await page.goto(local.server.url + "/");
+  if (options.remember) await page.getByRole("checkbox", { name: "Remember me" }).check();
   await page.getByLabel("Username", { exact: true }).fill("demo");
   await page.getByLabel("Password", { exact: true }).fill("1234");
   await page.getByRole("button", { name: "Sign in", exact: true }).click();
@@ -82,6 +94,7 @@ async function openEventDialog(page: Page, eventTypeName: string) {
   await buttons.getByRole("button", { name: eventTypeName, exact: true }).click();
   const dialog = page.locator("ion-modal.event-dialog:not(.overlay-hidden)");
   await expect(dialog.getByRole("heading", { name: eventTypeName })).toBeVisible();
+  await untilSettled(dialog);
   return dialog;
 }
 
@@ -113,6 +126,59 @@ test("an event with a picture creates the event and then its attachment for the 
   expect(stored).toMatchObject({ hasAttachment: true });
 });
 
+test("a picture with its GPS position is stored without it, and is shown turned as taken", async ({
+  page,
+}) => {
+  await signIn(page);
+  // A real JPEG of Chromium's encoder, 40×20, with a phone's Exif put in: GPS, owner, orientation 6.
+  const encoded = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(40, 20);
+    const context = canvas.getContext("2d");
+    if (!context) throw new Error("no 2D context");
+    context.fillStyle = "#b71c1c";
+    context.fillRect(0, 0, 40, 20);
+    const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 });
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  const taken = insertAfterStart(
+    Uint8Array.from(encoded),
+    exifSegment({ orientation: 6, position: { latitude: 47.4979, longitude: 19.0402 } }),
+  );
+  for (const text of gpsMarkers) expect(containsBytes(taken, text)).toBe(true);
+
+  const dialog = await openEventDialog(page, "Késés");
+  await descriptionField(dialog).fill("Kép a helyszínről");
+  const chooser = page.waitForEvent("filechooser");
+  await dialog.getByRole("button", { name: "From the device" }).click();
+  await (
+    await chooser
+  ).setFiles({ name: "IMG_2001.jpg", mimeType: "image/jpeg", buffer: Buffer.from(taken) });
+  await expect(dialog.getByText("IMG_2001.jpg")).toBeVisible();
+  await dialog.getByRole("button", { name: "Send", exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+
+  const [event] = await eventsWithDescription(`${userName}: Kép a helyszínről`);
+  const [attachment] = await restRows(`ADAttachment?_where=record='${String(event?.["id"])}'`);
+  const stored = new Uint8Array(
+    readFileSync(join(local.server.dataDir, "attachments", String(attachment?.["id"]))),
+  );
+  for (const text of gpsMarkers) expect(containsBytes(stored, text)).toBe(false);
+  expect(exifOrientation(stored.subarray(2))).toBe(6);
+  // Chromium shows both turned a quarter: 20 wide, 40 high.
+  const shownSize = (bytes: Uint8Array) =>
+    page.evaluate(
+      async (data) => {
+        const bitmap = await createImageBitmap(new Blob([Uint8Array.from(data)], { type: "image/jpeg" }), {
+          imageOrientation: "from-image",
+        });
+        return [bitmap.width, bitmap.height];
+      },
+      [...bytes],
+    );
+  expect(await shownSize(taken)).toEqual([20, 40]);
+  expect(await shownSize(stored)).toEqual([20, 40]);
+});
+
 test("an event type with search key 3 asks for the finishing date, which the event carries", async ({
   page,
 }) => {
@@ -125,11 +191,7 @@ test("an event type with search key 3 asks for the finishing date, which the eve
   // The 15th of the month the calendar opens on (this one): the calendar also draws its neighbours.
   const now = new Date();
   const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}`;
-  await picker
-    .locator(
-      `button.calendar-day[data-year="${now.getFullYear()}"][data-month="${now.getMonth() + 1}"][data-day="15"]`,
-    )
-    .click();
+  await pickCalendarDay(picker, `${month}-15`);
   await expect(picker.locator("button.calendar-day.calendar-day-active")).toHaveAttribute("data-day", "15");
   await picker.getByRole("button", { name: "Done" }).click();
   await expect(field).toHaveValue(new RegExp(`^${month}-15 \\d\\d:\\d\\d$`));
@@ -227,6 +289,7 @@ test("signing out removes the report in progress from the device and from the di
   await expect.poll(draftDatabase).toBe(1);
 
   await page.getByRole("button", { name: "Menu" }).click();
+  await untilSettled(page.locator("ion-popover"));
   await page.getByText("Logout", { exact: true }).click();
   await expect(page).toHaveURL(/\/login_screen$/);
   expect(await draftDatabase()).toBe(0);
@@ -236,15 +299,49 @@ test("signing out removes the report in progress from the device and from the di
   await expect(descriptionField(dialog)).toHaveValue("");
 });
 
-test("a send whose answer is lost after the server stored it is found on the retry, not created twice", async ({
+/** Signs in and waits for the list, so that a connection cut afterwards finds it on screen. */
+async function signInAndWaitForTasks(page: Page, options: { remember?: boolean } = {}): Promise<void> {
+  await signIn(page, options);
+  await expect(page.locator(".kv-card").filter({ hasText: startedTaskAddress }).first()).toBeVisible();
+}
+
+async function choosePicture(page: Page, dialog: ReturnType<Page["locator"]>, name: string): Promise<Buffer> {
+  const chooser = page.waitForEvent("filechooser");
+  await dialog.getByRole("button", { name: "From the device" }).click();
+  const buffer = Buffer.from(`\xff\xd8\xff\xe0 ${name}`, "latin1");
+  await (await chooser).setFiles({ name, mimeType: "image/jpeg", buffer });
+  await expect(dialog.getByText(name)).toBeVisible();
+  return buffer;
+}
+
+/** Sends the report and waits for the dialog to close with the outbox's word. */
+async function sendForLater(page: Page, dialog: ReturnType<Page["locator"]>): Promise<void> {
+  await dialog.getByRole("button", { name: "Send", exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByText("Saved – it will be sent when there is a connection")).toBeVisible();
+}
+
+/** Each description's events on the server, with the names of their attachments. */
+async function storedReports(descriptions: string[]): Promise<{ events: number; pictures: unknown[] }[]> {
+  const result = [];
+  for (const description of descriptions) {
+    const events = await eventsWithDescription(`${userName}: ${description}`);
+    const pictures = [];
+    for (const event of events)
+      for (const attachment of await restRows(`ADAttachment?_where=record='${String(event["id"])}'`))
+        pictures.push(attachment["name"]);
+    result.push({ events: events.length, pictures });
+  }
+  return result;
+}
+
+test("a send whose answer is lost after the server stored it waits, and is delivered once with its picture", async ({
   page,
 }) => {
   await signIn(page);
   const dialog = await openEventDialog(page, "Műszaki hiba");
   await descriptionField(dialog).fill("Defekt a jobb első keréken");
-  const chooser = page.waitForEvent("filechooser");
-  await dialog.getByRole("button", { name: "From the device" }).click();
-  await (await chooser).setFiles({ name: "tyre.jpg", mimeType: "image/jpeg", buffer: Buffer.from("tyre") });
+  await choosePicture(page, dialog, "tyre.jpg");
   // The server gets the event and stores it; its answer never reaches the app.
   await page.route(
     (url) => url.pathname.endsWith("/MSB_EVENT"),
@@ -255,16 +352,169 @@ test("a send whose answer is lost after the server stored it is found on the ret
     },
     { times: 1 },
   );
-  await dialog.getByRole("button", { name: "Send", exact: true }).click();
-  await expect(page.getByText(/Sikertelen beküldés\. Hibaüzenet:/)).toBeVisible();
-  await expect(descriptionField(dialog)).toHaveValue("Defekt a jobb első keréken");
-  const description = `${userName}: Defekt a jobb első keréken`;
-  const [stored] = await eventsWithDescription(description);
-  expect(await restRows(`ADAttachment?_where=record='${String(stored?.["id"])}'`)).toEqual([]);
+  await sendForLater(page, dialog);
+  await expect
+    .poll(() => storedReports(["Defekt a jobb első keréken"]), { timeout: 45_000 })
+    .toEqual([{ events: 1, pictures: ["tyre.jpg"] }]);
+  await expect(page.getByText(/reports? waiting to be sent/)).toHaveCount(0);
+});
 
-  await dialog.getByRole("button", { name: "Send", exact: true }).click();
-  await expect(dialog).toHaveCount(0);
-  expect(await eventsWithDescription(description)).toHaveLength(1);
-  const attachments = await restRows(`ADAttachment?_where=record='${String(stored?.["id"])}'`);
-  expect(attachments.map((attachment) => attachment["name"])).toEqual(["tyre.jpg"]);
+test("two reports made offline wait on the card and in the title bar, and go once each when back online", async ({
+  page,
+  context,
+}) => {
+  await signInAndWaitForTasks(page);
+  await context.setOffline(true);
+  let dialog = await openEventDialog(page, "Műszaki hiba");
+  await descriptionField(dialog).fill("Kigyulladt a motorhiba-jelző");
+  await choosePicture(page, dialog, "dashboard.jpg");
+  await sendForLater(page, dialog);
+  dialog = await openEventDialog(page, "Késés");
+  await descriptionField(dialog).fill("Hóakadály a hágón");
+  await sendForLater(page, dialog);
+  const card = page.locator(".kv-card").filter({ hasText: startedTaskAddress }).first();
+  await expect(card.getByText("2 reports waiting to be sent")).toBeVisible();
+  await expect(page.getByRole("button", { name: "2 reports waiting to be sent" })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath("waiting-390.png") });
+
+  await context.setOffline(false);
+  await expect(page.getByText("Report sent")).toBeVisible({ timeout: 45_000 });
+  await expect
+    .poll(() => storedReports(["Kigyulladt a motorhiba-jelző", "Hóakadály a hágón"]), { timeout: 45_000 })
+    .toEqual([
+      { events: 1, pictures: ["dashboard.jpg"] },
+      { events: 1, pictures: [] },
+    ]);
+  await expect(card.getByText(/reports? waiting to be sent/)).toHaveCount(0);
+  await expect(page.getByRole("button", { name: /reports? waiting to be sent/ })).toHaveCount(0);
+});
+
+test("a report made offline is delivered by the service worker after the app was closed", async ({
+  page,
+  context,
+}) => {
+  await signInAndWaitForTasks(page);
+  const session = await context.newCDPSession(page);
+  await session.send("ServiceWorker.enable");
+  const registrationId = new Promise<string>((resolve) =>
+    session.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+      const [registration] = registrations;
+      if (registration) resolve(registration.registrationId);
+    }),
+  );
+  await context.setOffline(true);
+  const dialog = await openEventDialog(page, "Késés");
+  await descriptionField(dialog).fill("Bezártuk az appot, a jelentés megy");
+  await sendForLater(page, dialog);
+  await page.goto("about:blank");
+  await context.setOffline(false);
+  await session.send("ServiceWorker.dispatchSyncEvent", {
+    origin: local.server.url,
+    registrationId: await registrationId,
+    tag: "kv-reps-report-outbox",
+    lastChance: false,
+  });
+  await expect
+    .poll(() => storedReports(["Bezártuk az appot, a jelentés megy"]), { timeout: 30_000 })
+    .toEqual([{ events: 1, pictures: [] }]);
+});
+
+test("two tabs online at the same moment deliver a waiting report once", async ({ page, context }) => {
+  await signInAndWaitForTasks(page, { remember: true });
+  await context.setOffline(true);
+  const dialog = await openEventDialog(page, "Késés");
+  await descriptionField(dialog).fill("Két fül, egy jelentés");
+  await sendForLater(page, dialog);
+  const second = await context.newPage();
+  await second.goto(local.server.url + "/tasks_screen");
+  await context.setOffline(false);
+  await expect
+    .poll(() => storedReports(["Két fül, egy jelentés"]), { timeout: 45_000 })
+    .toEqual([{ events: 1, pictures: [] }]);
+  // Both tabs saw the delivery; a later pass sends nothing again.
+  await second.reload();
+  await page.reload();
+  await expect(page.locator(".kv-card").first()).toBeVisible();
+  expect(await storedReports(["Két fül, egy jelentés"])).toEqual([{ events: 1, pictures: [] }]);
+});
+
+test("a report the server refuses comes back to the card with its reason, to edit or discard", async ({
+  page,
+  context,
+}) => {
+  await signInAndWaitForTasks(page);
+  await context.setOffline(true);
+  const dialog = await openEventDialog(page, "Késés");
+  await descriptionField(dialog).fill("Elutasított jelentés");
+  await sendForLater(page, dialog);
+  // The server refuses it when it arrives: its bus is unknown there by then.
+  const eventCreation = (url: URL) => url.pathname.endsWith("/MSB_EVENT");
+  await context.route(eventCreation, async (route) => {
+    if (route.request().method() !== "POST") return route.continue();
+    await route.fulfill({
+      status: 200,
+      contentType: "application/json",
+      body: JSON.stringify({ response: { status: -4, errors: { bUSBus: "No BUS_Bus found" } } }),
+    });
+  });
+  await context.setOffline(false);
+  const card = page.locator(".kv-card").filter({ hasText: startedTaskAddress }).first();
+  await expect(
+    card.getByText(/The server refused the report “Késés”: \{bUSBus: No BUS_Bus found\}/),
+  ).toBeVisible({
+    timeout: 45_000,
+  });
+  await context.unroute(eventCreation);
+  await card.getByRole("button", { name: "Edit and send again" }).click();
+  const edited = page.locator("ion-modal.event-dialog:not(.overlay-hidden)");
+  await expect(descriptionField(edited)).toHaveValue("Elutasított jelentés");
+  await descriptionField(edited).fill("Javított jelentés");
+  await edited.getByRole("button", { name: "Send", exact: true }).click();
+  await expect(page.getByText("Report sent")).toBeVisible();
+  expect(await storedReports(["Javított jelentés", "Elutasított jelentés"])).toEqual([
+    { events: 1, pictures: [] },
+    { events: 0, pictures: [] },
+  ]);
+  await expect(card.getByText(/The server refused/)).toHaveCount(0);
+});
+
+test("signing out with a waiting report asks first; only a confirmed sign-out discards it", async ({
+  page,
+  context,
+}) => {
+  await signInAndWaitForTasks(page);
+  await context.setOffline(true);
+  const dialog = await openEventDialog(page, "Késés");
+  await descriptionField(dialog).fill("Kijelentkezés előtt");
+  await sendForLater(page, dialog);
+  const outboxDatabase = () =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const request = indexedDB.open("kestrova-report-outbox");
+          request.onsuccess = () => {
+            const count = request.result.transaction("reports").objectStore("reports").count();
+            count.onsuccess = () => {
+              request.result.close();
+              resolve(count.result);
+            };
+          };
+        }),
+    );
+  expect(await outboxDatabase()).toBe(1);
+
+  const question = page.getByText("1 report has not been sent yet. Sign out and discard it?");
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByText("Logout", { exact: true }).click();
+  await expect(question).toBeVisible();
+  await page.getByRole("button", { name: "Cancel" }).click();
+  await expect(question).toHaveCount(0);
+  await expect(page).toHaveURL(/\/tasks_screen$/);
+  expect(await outboxDatabase()).toBe(1);
+
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByText("Logout", { exact: true }).click();
+  await page.getByRole("button", { name: "Sign out" }).click();
+  await expect(page).toHaveURL(/\/login_screen$/);
+  expect(await outboxDatabase()).toBe(0);
 });

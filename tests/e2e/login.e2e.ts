@@ -1,4 +1,6 @@
-import { expect, test, type Page, type Request } from "@playwright/test";
+import type { Page, Request } from "@playwright/test";
+import { untilSettled } from "./support/ionic-motion";
+import { expect, test } from "./support/test";
 import { indexedDbRecords } from "./support/indexed-db-records";
 
 // The local server's demo organization and its sign-ins.
@@ -83,6 +85,7 @@ async function expectTaskList(page: Page, name: string): Promise<void> {
 
 async function logout(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Menu" }).click();
+  await untilSettled(page.locator("ion-popover"));
   await page.getByText("Logout", { exact: true }).click();
   await expect(page).toHaveURL(/\/login_screen$/);
 }

@@ -1,7 +1,9 @@
 // The task cards against the local server's demo data, signed in as the demo customer (demo/1234):
 // on a phone-sized window the expandable cards, on a desktop-sized one the tiles and their details.
 // Cards are found by what the user sees on them (start address, licence plate, start time).
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { untilSettled } from "./support/ionic-motion";
+import { expect, test } from "./support/test";
 import { storedPreferences } from "./support/stored-preferences";
 
 const stateColors = {
@@ -136,6 +138,7 @@ test.describe("on a phone", () => {
     // A dialog's content is slotted into it: the texts are looked for on the page.
     const dialog = page.getByRole("dialog", { name: documentNumber });
     await expect(dialog).toBeVisible();
+    await untilSettled(page.locator("ion-modal:not(.overlay-hidden)"));
     await expect(page.getByRole("heading", { name: documentNumber })).toBeVisible();
     const items = page.getByRole("listitem").filter({ hasText: "Sent date" });
     await expect(items).toHaveCount(2);
@@ -191,6 +194,7 @@ test.describe("on a phone", () => {
     await cardOf(tomorrow).getByRole("button", { name: "Késés" }).click();
     const warning = page.getByRole("dialog", { name: /The task's starting date is later/ });
     await expect(warning).toBeVisible();
+    await untilSettled(page.locator("ion-modal:not(.overlay-hidden)"));
     await page.getByRole("button", { name: "Back" }).click();
     await expect(warning).toBeHidden();
 
@@ -201,6 +205,7 @@ test.describe("on a phone", () => {
     const eventDialog = page.getByRole("dialog");
     await expect(eventDialog).toBeVisible();
     await expect(page.getByText(/The task's starting date is later/)).toBeHidden();
+    await untilSettled(page.locator("ion-modal:not(.overlay-hidden)"));
     await page.getByRole("button", { name: "Cancel" }).click();
     await expect(eventDialog).toBeHidden();
   });
@@ -249,8 +254,10 @@ test.describe("on a desktop", () => {
     await expect(card.getByText("Document number", { exact: true })).toBeVisible();
     expect((await details.boundingBox())?.width).toBeLessThanOrEqual(800);
 
+    await untilSettled(page.locator("ion-modal:not(.overlay-hidden)"));
     await card.getByRole("button", { name: "Sent events" }).click();
     await expect(page.getByRole("dialog", { name: /^BR-/ })).toBeVisible();
+    await untilSettled(page.locator("ion-modal:not(.overlay-hidden)").last());
     await expect(page.getByRole("listitem").filter({ hasText: "Parkolási díj" })).toBeVisible();
     await page.getByRole("button", { name: "Back" }).click();
     await expect(page.getByRole("dialog", { name: /^BR-/ })).toHaveCount(0);

@@ -1,11 +1,14 @@
 // The task list screen against the local server's demo data: layout by width, pull to refresh, sort,
 // the filter dialog, the legend, the sign-out, the return to the foreground and the task route's
 // sign-in check.
-import { expect, test, type Page, type Response, type Route } from "@playwright/test";
+import type { Page, Response, Route } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { format } from "date-fns";
 import { arrowDown, arrowUp } from "ionicons/icons";
-import { backgroundCheckSyncTag } from "../../src/platform/web/web-background-scheduler";
+import { backgroundCheckSyncTag } from "../../src/platform/common/web-background-scheduler";
 import { grantBackgroundPermissions } from "./support/background-permissions";
+import { chromiumArgs, requireChromium } from "./support/chromium";
+import { pickCalendarDay, untilCalendarSettled, untilSettled } from "./support/ionic-motion";
 
 interface TaskRow {
   id: string;
@@ -18,8 +21,12 @@ const taskQuery = (url: URL) => url.pathname.endsWith("/BUS_Orderline");
 const today = format(new Date(), "yyyy-MM-dd");
 
 /** The rows of the task query's answer. */
-async function rowsOf(response: Pick<Response, "json">): Promise<TaskRow[]> {
-  const body = (await response.json()) as { response: { data: TaskRow[] } };
+async function rowsOf(response: Pick<Response, "url" | "request">): Promise<TaskRow[]> {
+  // The API's answers are "no-store", and Chromium then keeps no copy of the body for DevTools:
+  // the same query is asked again with the same credentials.
+  const { authorization } = await response.request().allHeaders();
+  const again = await fetch(response.url(), { headers: authorization ? { authorization } : {} });
+  const body = (await again.json()) as { response: { data: TaskRow[] } };
   return body.response.data;
 }
 
@@ -60,6 +67,7 @@ const filterDialog = (page: Page) => dialog(page, "Filters");
 async function openFilters(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Filters" }).click();
   await expect(page.getByRole("dialog", { name: "Filters" })).toBeVisible();
+  await untilSettled(filterDialog(page));
 }
 
 async function pressFilter(page: Page): Promise<void> {
@@ -137,8 +145,19 @@ test.describe("on a phone", () => {
 });
 
 test("up to 800 wide a list of cards, from 801 a grid of tiles 140 high and at most 600 wide", async ({
-  page,
+  playwright,
+  baseURL,
 }) => {
+  // Headless Chromium hides scroll bars, and the list's own 10 px bar would never take its width
+  // from the layout: this browser shows it, as a desktop one does.
+  const browser = await playwright.chromium.launch({
+    executablePath: requireChromium(),
+    args: chromiumArgs,
+    ignoreDefaultArgs: ["--hide-scrollbars"],
+  });
+  test.info().setTimeout(test.info().timeout + 30_000);
+  const page = await browser.newPage({ baseURL, locale: "en-US" });
+  await routeManyTasks(page);
   await page.setViewportSize({ width: 800, height: 800 });
   await signIn(page);
   await expect(cards(page).first()).toBeVisible();
@@ -147,6 +166,14 @@ test("up to 800 wide a list of cards, from 801 a grid of tiles 140 high and at m
   await page.setViewportSize({ width: 801, height: 800 });
   await expect(tiles(page).first()).toBeVisible();
   await expect(cards(page)).toHaveCount(0);
+  // The bar is there and 10 px wide: 791 px are left beside it, and the grid stays.
+  await expect
+    .poll(() =>
+      page
+        .locator(".kv-task-scroll-host")
+        .evaluate((host) => host.getBoundingClientRect().width - host.clientWidth),
+    )
+    .toBe(10);
   for (const width of [801, 1280]) {
     await page.setViewportSize({ width, height: 800 });
     // The grid lays itself out again after the resize: measure once it has.
@@ -174,6 +201,7 @@ test("up to 800 wide a list of cards, from 801 a grid of tiles 140 high and at m
     expect(settled.count).toBeGreaterThan(1);
     expect(settled.widest).toBeLessThanOrEqual(600);
   }
+  await browser.close();
 });
 
 /** Answers the task query with 2,000 tasks, one start day for every 20, the latest first. */
@@ -182,7 +210,7 @@ async function routeManyTasks(page: Page): Promise<void> {
     (url) => taskQuery(url),
     async (route) => {
       const response = await route.fetch();
-      const rows = await rowsOf(response);
+      const rows = ((await response.json()) as { response: { data: TaskRow[] } }).response.data;
       const future = rows.filter((row) => dayOf(row.startdate) >= today);
       const many = Array.from({ length: 2000 }, (_, index) => ({
         ...future[index % future.length],
@@ -355,12 +383,7 @@ test.describe("filters", () => {
     await openFilters(page);
     const exact = filterDialog(page).locator("ion-input").nth(1);
     await exact.locator("input").click();
-    const picker = page.locator("ion-datetime.datetime-ready");
-    await expect(picker).toBeVisible();
-    const [year, month, date] = day.split("-").map(Number);
-    await picker
-      .locator(`button.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${date}"]`)
-      .click();
+    await pickCalendarDay(page.locator("ion-datetime.datetime-ready"), day);
     await page.getByRole("button", { name: "OK", exact: true }).click();
     await expect(exact.locator("input")).toHaveValue(day);
     await pressFilter(page);
@@ -379,7 +402,7 @@ test.describe("filters", () => {
     const from = filterDialog(page).locator(".kv-date-range input").first();
     await expect(from).toHaveValue(today);
     await from.click();
-    await expect(page.locator("ion-datetime.datetime-ready")).toBeVisible();
+    await untilCalendarSettled(page.locator("ion-datetime.datetime-ready"));
     await page.getByRole("button", { name: "Cancel" }).last().click();
     await expect(from).toHaveValue("");
     await pressFilter(page);
@@ -430,6 +453,7 @@ test.describe("filters", () => {
 test("the legend explains the four colours", async ({ page }) => {
   await signIn(page);
   await page.getByRole("button", { name: "Menu" }).click();
+  await untilSettled(page.locator("ion-popover"));
   await page.getByRole("button", { name: "Color information" }).click();
   await expect(page.getByRole("dialog", { name: "Explanation of colors:" })).toBeVisible();
   const legend = dialog(page, "Explanation of colors:");
@@ -463,6 +487,7 @@ test("Logout returns to the login screen at once and stops the background runs",
     });
   await expect.poll(tags).toEqual([backgroundCheckSyncTag]);
   await page.getByRole("button", { name: "Menu" }).click();
+  await untilSettled(page.locator("ion-popover"));
   await page.getByRole("button", { name: "Logout" }).click();
   await expect(page).toHaveURL(/\/login_screen$/);
   await expect(page.getByRole("dialog")).toHaveCount(0);
@@ -572,6 +597,7 @@ test.describe("with a Hungarian browser", () => {
     await page.getByRole("button", { name: "Szűrők", exact: true }).click();
     await expect(page.getByRole("dialog", { name: "Szűrők" })).toBeVisible();
     const filters = dialog(page, "Szűrők");
+    await untilSettled(filters);
     await expect(filters.getByText("Pontos dátum")).toBeVisible();
     await expect(filters.getByText("Dátum intervallum")).toBeVisible();
     await expect(filters.getByLabel("Név/Helyszín/Egyéb")).toBeVisible();
@@ -583,6 +609,7 @@ test.describe("with a Hungarian browser", () => {
     await filters.locator(".kv-date-range input").first().click();
     const picker = page.locator("ion-datetime.datetime-ready");
     await expect(picker).toBeVisible();
+    await untilCalendarSettled(picker);
     const monthName = new Intl.DateTimeFormat("hu-HU", { month: "long" }).format(new Date());
     await expect(picker).toContainText(monthName);
     await page.getByRole("button", { name: "Mégsem", exact: true }).last().click();
@@ -591,6 +618,7 @@ test.describe("with a Hungarian browser", () => {
     await expect(filters).toHaveCount(0);
 
     await page.getByRole("button", { name: "Menü", exact: true }).click();
+    await untilSettled(page.locator("ion-popover"));
     await expect(page.getByRole("button", { name: "Kijelentkezés" })).toBeVisible();
     await page.getByRole("button", { name: "Szín magyarázat" }).click();
     await expect(page.getByRole("heading", { name: "Színek magyarázata:" })).toBeVisible();

@@ -1,20 +1,15 @@
 import { App, type AppPlugin } from "@capacitor/app";
-import { startAppHeartbeat } from "../app-heartbeat";
-import type { Platform } from "../platform";
+import type { AppHeartbeatOptions } from "../common/app-heartbeat";
+import { HeartbeatCheckerPresence } from "../common/heartbeat-checker-presence";
 
 /**
- * Starts the heartbeat of the app on a device (see app-heartbeat.ts), which keeps the background
- * runner from checking while the app is in the foreground. Returns the stop.
+ * The app's presence on a device: its heartbeat (see app-heartbeat.ts), which keeps the background
+ * runner from checking while the task screen is in the foreground; begun as the app tells whether
+ * it is active.
  */
-export function startCapacitorAppHeartbeat(
-  platform: Platform,
+export function createCapacitorCheckerPresence(
+  options: Omit<AppHeartbeatOptions, "isActive">,
   app: Pick<AppPlugin, "getState"> = App,
-): () => void {
-  return startAppHeartbeat({
-    openPreferences: () => platform.openPreferences(),
-    lifecycle: platform.lifecycle,
-    clock: platform.clock,
-    debugLog: platform.debugLog,
-    isActive: async () => (await app.getState()).isActive,
-  });
+): HeartbeatCheckerPresence {
+  return new HeartbeatCheckerPresence({ ...options, isActive: async () => (await app.getState()).isActive });
 }

@@ -1,6 +1,6 @@
 import type { HttpOptions, HttpResponse as NativeResponse } from "@capacitor/core";
 import { describe, expect, it } from "vitest";
-import { HttpAnswerError } from "../http-answer-error";
+import { HttpAnswerError } from "../common/http-answer-error";
 import { CapacitorHttpClient, type NativeHttp } from "./capacitor-http-client";
 
 /** The native HTTP plugin, answering every request with `answer` and keeping the options it got. */

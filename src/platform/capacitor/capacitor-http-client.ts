@@ -1,5 +1,5 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse as NativeResponse } from "@capacitor/core";
-import { HttpAnswerError, isRedirectStatus, maxAnswerBytes } from "../http-answer-error";
+import { HttpAnswerError, isRedirectStatus, maxAnswerBytes } from "../common/http-answer-error";
 import type { HttpClient, HttpRequest, HttpResponse } from "../platform";
 import { fromBase64, toBase64 } from "./base64-bytes";
 

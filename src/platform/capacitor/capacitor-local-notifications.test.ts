@@ -1,6 +1,6 @@
 import type { Channel, ScheduleOptions } from "@capacitor/local-notifications";
 import { describe, expect, it } from "vitest";
-import { taskNotificationSettings } from "../../services/task-notification-settings";
+import { taskNotificationSettings } from "../../change-tracking/task-notification-settings";
 import { CapacitorLocalNotifications, type NotificationsBridge } from "./capacitor-local-notifications";
 
 /** The local notifications plugin, recording channels and notifications; channels fail off Android. */

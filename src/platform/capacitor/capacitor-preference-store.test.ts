@@ -1,13 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { platformWith, rows } from "../../network/testing/fake-erp";
-import { backgroundCheck } from "../../services/background-service";
+import { backgroundCheck } from "../../change-tracking/background-service";
 import type { HttpRequest } from "../platform";
 import { MemoryDebugLog } from "../memory/memory-fakes";
-import { encodePreference } from "../preference-encoding";
-import { preferenceKeyIndexKey } from "../runner/runner-preference-store";
+import { encodePreference } from "../preferences/preference-encoding";
 import { backgroundRunnerLabel } from "../runner/runner-settings";
 import { CapacitorPreferenceStore } from "./capacitor-preference-store";
 import { FakePreferencesPlugin } from "./testing/fake-preferences-plugin";
+import { OrderedNativeBridge } from "./testing/ordered-native-bridge";
+import { preferenceKeyIndexKey, RunnerPreferenceStore } from "../runner/runner-preference-store";
 
 const encoded = (values: Record<string, string | boolean>) =>
   Object.fromEntries(Object.entries(values).map(([key, value]) => [key, encodePreference(value)]));
@@ -95,5 +96,62 @@ describe("CapacitorPreferenceStore", () => {
     expect(platform.badge).toBe(0);
     await store.reload();
     expect(store.getString("newState:T1")).toBe("new");
+  });
+});
+
+describe("CapacitorPreferenceStore batches", () => {
+  const batch = new Map<string, string | undefined>([
+    ["T1", "fingerprint 1"],
+    ["newState:T1", "new"],
+    ["T0", undefined],
+  ]);
+
+  it.each(["app", "runner"] as const)(
+    "commits a batch with its first native write: the %s, opened after only that one, has it all",
+    async (reader) => {
+      const device = new OrderedNativeBridge({
+        T0: encodePreference("old"),
+        username: encodePreference("Kiss Anna"),
+      });
+      const store = await CapacitorPreferenceStore.open(new MemoryDebugLog(), device.preferences);
+      device.stopAfter(device.calls.length + 1);
+      void store.update(batch);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(device.calls.at(-1)).toBe("set kestrova_batch_journal_state");
+      expect(device.storage.has("T1")).toBe(false);
+
+      device.restart();
+      const next =
+        reader === "app"
+          ? await CapacitorPreferenceStore.open(new MemoryDebugLog(), device.preferences)
+          : new RunnerPreferenceStore(device.runnerKv);
+      expect([next.getString("T1"), next.getString("newState:T1"), next.containsKey("T0")]).toEqual([
+        "fingerprint 1",
+        "new",
+        false,
+      ]);
+      // The next to open writes the batch out, and the journal goes.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(device.storage.get("T1")).toBe(encodePreference("fingerprint 1"));
+      expect(device.storage.has("T0")).toBe(false);
+      expect(device.storage.has("kestrova_batch_journal_state")).toBe(false);
+    },
+  );
+
+  it("writes a batch key by key after the journal and then removes the journal", async () => {
+    const device = new OrderedNativeBridge();
+    const store = await CapacitorPreferenceStore.open(new MemoryDebugLog(), device.preferences);
+    const before = device.calls.length;
+
+    expect(await store.update(batch)).toBe(true);
+    await new Promise((resolve) => setImmediate(resolve));
+
+    expect(device.calls.slice(before, before + 4)).toEqual([
+      "set kestrova_batch_journal_state",
+      "set T1",
+      "set newState:T1",
+      "remove T0",
+    ]);
+    expect(device.storage.has("kestrova_batch_journal_state")).toBe(false);
   });
 });

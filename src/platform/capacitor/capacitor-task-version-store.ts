@@ -1,5 +1,5 @@
 import { Preferences } from "@capacitor/preferences";
-import { KeyValueTaskVersionStore } from "../key-value-task-version-store";
+import { KeyValueTaskVersionStore } from "../task-versions/key-value-task-version-store";
 import type { PreferenceStore } from "../platform";
 import type { PreferencesBridge } from "./capacitor-preference-store";
 
@@ -11,12 +11,13 @@ import type { PreferencesBridge } from "./capacitor-preference-store";
  */
 export function createCapacitorTaskVersionStore(
   openPreferences: () => Promise<PreferenceStore>,
-  plugin: Pick<PreferencesBridge, "get" | "set" | "remove"> = Preferences,
+  plugin: Pick<PreferencesBridge, "get" | "set" | "remove" | "keys"> = Preferences,
 ): KeyValueTaskVersionStore {
   const values = {
     get: async (key: string) => (await plugin.get({ key })).value,
     set: (key: string, value: string) => plugin.set({ key, value }),
     remove: (key: string) => plugin.remove({ key }),
+    keys: async () => (await plugin.keys()).keys,
   };
   return new KeyValueTaskVersionStore(() => openPreferences().then(() => values));
 }

@@ -1,13 +1,21 @@
 import { lookupAppLocalizations } from "../../localization/app-localizations";
 import type { AppLocalizations } from "../../localization/app-localizations";
-import type { DirectoryFields, LocalNotification, Platform, PreferenceStore, TaskVersion } from "../platform";
-import type { PreferenceValue } from "../preference-values";
+import type {
+  CheckLock,
+  DirectoryFields,
+  LocalNotification,
+  Platform,
+  PreferenceStore,
+  TaskVersion,
+} from "../platform";
+import type { PreferenceValue } from "../preferences/preference-values";
 import { MemoryClock } from "./memory-clock";
 import { MemoryDirectoryStore } from "./memory-directory-store";
 import {
   MemoryAnalytics,
   MemoryAppBadge,
   MemoryBackgroundScheduler,
+  MemoryCheckerPresence,
   MemoryCloudApp,
   MemoryDebugLog,
   MemoryDeviceLocale,
@@ -21,6 +29,10 @@ import { MemoryHttpClient, type MemoryHttpHandler } from "./memory-http-client";
 import { MemoryPreferenceStore } from "./memory-preference-store";
 import { MemoryTaskVersionStore } from "./memory-task-version-store";
 import { MemoryReportDraftStore } from "./memory-report-draft-store";
+import { MemoryReportOutboxStore } from "./memory-report-outbox-store";
+import { LockedCheck } from "../common/locked-check";
+import { ProcessLocks, type ExclusiveLocks } from "../exclusive-locks";
+import type { BackgroundDelivery } from "../background-delivery";
 
 export { MemoryPreferenceStore } from "./memory-preference-store";
 export { MemoryDirectoryStore } from "./memory-directory-store";
@@ -29,6 +41,8 @@ export type { MemoryHttpHandler, MemoryHttpResponse } from "./memory-http-client
 export { MemoryClock } from "./memory-clock";
 export { MemoryTaskVersionStore } from "./memory-task-version-store";
 export { MemoryReportDraftStore } from "./memory-report-draft-store";
+export { MemoryCheckerPresence } from "./memory-fakes";
+export { MemoryReportOutboxStore } from "./memory-report-outbox-store";
 
 export interface MemoryPlatformOptions {
   /** The clock's start; it moves only through `clock.advance(ms)` and `clock.set(date)`. */
@@ -51,6 +65,32 @@ export interface MemoryPlatformOptions {
   http?: MemoryHttpHandler;
   /** The report draft kept on the "device"; pass one store to several platforms for an app restart. */
   reportDrafts?: MemoryReportDraftStore;
+  /** The check lock; pass one to several platforms for contexts that share it. */
+  checkLock?: CheckLock;
+  /** Who says they check in the foreground; pass one to several platforms for contexts that share it. */
+  checkerPresence?: MemoryCheckerPresence;
+  /** The outbox on the "device"; pass one store (and one `locks`) to several platforms for several contexts. */
+  reportOutbox?: MemoryReportOutboxStore;
+  /** The named locks (and the check lock on them); pass one to several platforms for contexts that share them. */
+  locks?: ExclusiveLocks;
+}
+
+/** Counts the asks for a background delivery. */
+export class MemoryBackgroundDelivery implements BackgroundDelivery {
+  requests = 0;
+  private readonly listeners = new Set<() => void>();
+  request(): Promise<void> {
+    this.requests += 1;
+    return Promise.resolve();
+  }
+  onConnectionBack(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** The device comes back online. */
+  connectionBack(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
 }
 
 /** A platform that lives in memory, for tests and tools; it shows what was asked of it. */
@@ -66,10 +106,13 @@ export interface MemoryPlatform extends Platform {
   readonly urlLauncher: MemoryUrlLauncher;
   readonly imagePicker: MemoryImagePicker;
   readonly reportDrafts: MemoryReportDraftStore;
+  readonly reportOutbox: MemoryReportOutboxStore;
+  readonly backgroundDelivery: MemoryBackgroundDelivery;
   readonly analytics: MemoryAnalytics;
   readonly debugLog: MemoryDebugLog;
   readonly cloudApp: MemoryCloudApp;
   readonly taskVersions: MemoryTaskVersionStore;
+  readonly checkerPresence: MemoryCheckerPresence;
   /** The preference store that `openPreferences` opens. */
   readonly preferences: MemoryPreferenceStore;
   /** The debug lines, in order. */
@@ -88,6 +131,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const localeName = options.localeName ?? "en_US";
   const preferences = new MemoryPreferenceStore(options.preferences);
   const debugLog = new MemoryDebugLog();
+  const locks = options.locks ?? new ProcessLocks();
   const localNotifications = new MemoryLocalNotifications();
   const appBadge = new MemoryAppBadge();
   let messages: AppLocalizations | undefined = options.applicationLanguage
@@ -112,6 +156,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     debugLog,
     cloudApp: new MemoryCloudApp(),
     taskVersions: new MemoryTaskVersionStore(options.taskVersions),
+    reportOutbox: options.reportOutbox ?? new MemoryReportOutboxStore(),
+    locks,
+    checkLock: options.checkLock ?? new LockedCheck(locks),
+    checkerPresence: options.checkerPresence ?? new MemoryCheckerPresence(),
+    backgroundDelivery: new MemoryBackgroundDelivery(),
     get messages() {
       return messages;
     },

@@ -3,6 +3,7 @@ import type {
   AppBadge,
   BackgroundFetchSettings,
   BackgroundScheduler,
+  CheckerPresence,
   CloudApp,
   DebugLog,
   DeviceLocale,
@@ -181,5 +182,22 @@ export class MemoryCloudApp implements CloudApp {
     if (this.failure) return Promise.reject(this.failure);
     this.initialized = true;
     return Promise.resolve();
+  }
+}
+
+/** Presence kept in memory; pass one to several platforms for contexts that see each other. */
+export class MemoryCheckerPresence implements CheckerPresence {
+  /** How many announcements are standing now. */
+  standing = 0;
+  announce(): () => void {
+    this.standing += 1;
+    let stopped = false;
+    return () => {
+      if (!stopped) this.standing -= 1;
+      stopped = true;
+    };
+  }
+  isAnnounced(): Promise<boolean> {
+    return Promise.resolve(this.standing > 0);
   }
 }

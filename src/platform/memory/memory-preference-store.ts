@@ -1,5 +1,5 @@
-import type { PreferenceValue } from "../preference-values";
-import { PreferenceView } from "../preference-view";
+import type { PreferenceValue } from "../preferences/preference-values";
+import { PreferenceView } from "../preferences/preference-view";
 
 /** The storage that the stores of several contexts share, with a count of the changes made to it. */
 class SharedStorage {

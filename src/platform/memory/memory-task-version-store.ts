@@ -44,6 +44,10 @@ export class MemoryTaskVersionStore implements TaskVersionStore {
     return Promise.resolve();
   }
 
+  ids(): Promise<string[]> {
+    return Promise.resolve([...this.versions.keys()]);
+  }
+
   /** The stored versions by task id, for a test to inspect. */
   snapshot(): Record<string, TaskVersion> {
     return structuredClone(Object.fromEntries(this.versions));

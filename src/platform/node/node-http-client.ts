@@ -1,7 +1,7 @@
 import type { Readable } from "node:stream";
 import { rootCertificates } from "node:tls";
 import { Agent, errors as undiciErrors } from "undici";
-import { HttpAnswerError, isRedirectStatus, maxAnswerBytes } from "../http-answer-error";
+import { HttpAnswerError, isRedirectStatus, maxAnswerBytes } from "../common/http-answer-error";
 import type { HttpClient, HttpRequest, HttpResponse } from "../platform";
 import { isrgRootX1Pem } from "./isrg-root-x1";
 

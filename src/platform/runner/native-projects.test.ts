@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import config from "../../../capacitor.config";
-import { taskNotificationSettings } from "../../services/task-notification-settings";
+import { taskNotificationSettings } from "../../change-tracking/task-notification-settings";
 import { isrgRootX1Pem } from "../node/isrg-root-x1";
 import { backgroundCheckEvent, backgroundRunnerLabel, backgroundRunnerScript } from "./runner-settings";
 
@@ -61,6 +61,29 @@ describe("the Android project", () => {
     expect(read(join(android, "res/values/strings.xml"))).toContain(
       '<string name="app_name">Kestrova for Reps</string>',
     );
+  });
+
+  it("backs up nothing and moves nothing to a new device: preferences, task versions, drafts, secrets", () => {
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    // Every place an app keeps data: files (drafts, task versions), databases, shared preferences
+    // (Capacitor Preferences), external storage, and their device-protected twins.
+    const domains = [
+      ...["root", "file", "database", "sharedpref", "external"],
+      ...["device_root", "device_file", "device_database", "device_sharedpref"],
+    ].sort();
+    const excluded = (xml: string): string[] =>
+      [...xml.matchAll(/<exclude domain="([a-z_]+)" path="\." \/>/g)].map((match) => match[1]!);
+    const extraction = read(join(android, "res/xml/data_extraction_rules.xml"));
+    for (const section of ["cloud-backup", "device-transfer"]) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(extraction)?.[1] ?? "";
+      expect(excluded(body).sort(), section).toEqual(domains);
+      expect(body).not.toContain("<include");
+    }
+    const fullBackup = read(join(android, "res/xml/backup_rules.xml"));
+    expect(excluded(fullBackup).sort()).toEqual(domains);
+    expect(fullBackup).not.toContain("<include");
   });
 
   // The plugin's install script writes this line when it is missing, at every npm ci.

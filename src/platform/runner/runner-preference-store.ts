@@ -1,6 +1,12 @@
 import type { PreferenceStore } from "../platform";
-import { decodePreference, encodePreference } from "../preference-encoding";
-import type { PreferenceValue } from "../preference-values";
+import { decodePreference, encodePreference } from "../preferences/preference-encoding";
+import {
+  decodeJournal,
+  encodeJournal,
+  isPreferenceJournalKey,
+  preferenceJournalKeys,
+} from "../preferences/preference-journal";
+import type { PreferenceValue } from "../preferences/preference-values";
 import type { RunnerKeyValueStore } from "./runner-globals";
 
 /**
@@ -28,6 +34,27 @@ export class RunnerPreferenceStore implements PreferenceStore {
       remove: (key) => store.remove(prefix + key),
     };
     this.index = new Set(RunnerPreferenceStore.readIndex(this.kv));
+    this.finishJournals();
+  }
+
+  /**
+   * Writes out what a stopped context (the app, or an earlier run) committed to its journal and
+   * did not finish: the journal holds the whole batch, the keys only part of it.
+   */
+  private finishJournals(): void {
+    for (const journalKey of Object.values(preferenceJournalKeys)) {
+      const text = this.kv.get(journalKey)?.value;
+      if (typeof text !== "string") continue;
+      for (const [key, value] of decodeJournal(text)) this.apply(key, value);
+      this.kv.remove(journalKey);
+    }
+  }
+
+  private apply(key: string, value: PreferenceValue | undefined): void {
+    if (value === undefined) this.kv.remove(key);
+    else this.kv.set(key, encodePreference(value));
+    if (value === undefined) this.index.delete(key);
+    else this.index.add(key);
   }
 
   private static readIndex(kv: RunnerKeyValueStore): string[] {
@@ -48,11 +75,16 @@ export class RunnerPreferenceStore implements PreferenceStore {
   }
 
   containsKey(key: string): boolean {
-    return key !== preferenceKeyIndexKey && this.read(key) !== undefined;
+    return !RunnerPreferenceStore.isHidden(key) && this.read(key) !== undefined;
+  }
+
+  /** The key list and the journals are the store's own, not preferences. */
+  private static isHidden(key: string): boolean {
+    return key === preferenceKeyIndexKey || isPreferenceJournalKey(key);
   }
 
   getString(key: string): string | undefined {
-    const value = key === preferenceKeyIndexKey ? undefined : this.read(key);
+    const value = RunnerPreferenceStore.isHidden(key) ? undefined : this.read(key);
     return typeof value === "string" ? value : undefined;
   }
 
@@ -80,14 +112,17 @@ export class RunnerPreferenceStore implements PreferenceStore {
     return this.listed(key, false);
   }
 
+  /**
+   * The runner's store writes one key per call too, and the system may end the run between two: the
+   * batch is first committed whole to the runner's journal, which goes once every key is written.
+   */
   update(changes: ReadonlyMap<string, PreferenceValue | undefined>): Promise<boolean> {
-    let written: Promise<boolean> = Promise.resolve(true);
-    for (const [key, value] of changes) {
-      if (value === undefined) this.kv.remove(key);
-      else this.kv.set(key, encodePreference(value));
-      written = this.listed(key, value !== undefined);
-    }
-    return written;
+    if (changes.size === 0) return Promise.resolve(true);
+    const journalled = changes.size > 1;
+    if (journalled) this.kv.set(preferenceJournalKeys.runner, encodeJournal(changes));
+    for (const [key, value] of changes) this.apply(key, value);
+    if (journalled) this.kv.remove(preferenceJournalKeys.runner);
+    return this.listed();
   }
 
   /** Every read goes to the store itself: there is no view to reload. */
@@ -95,9 +130,11 @@ export class RunnerPreferenceStore implements PreferenceStore {
     return Promise.resolve();
   }
 
-  private listed(key: string, present: boolean): Promise<boolean> {
-    if (present) this.index.add(key);
-    else this.index.delete(key);
+  private listed(key?: string, present?: boolean): Promise<boolean> {
+    if (key !== undefined) {
+      if (present) this.index.add(key);
+      else this.index.delete(key);
+    }
     this.flush ??= Promise.resolve().then(() => {
       this.flush = undefined;
       // Merge with what the app listed meanwhile, then drop what is gone.

@@ -1,4 +1,4 @@
-import { KeyValueTaskVersionStore } from "../key-value-task-version-store";
+import { KeyValueTaskVersionStore } from "../task-versions/key-value-task-version-store";
 import type { RunnerKeyValueStore } from "./runner-globals";
 
 /**

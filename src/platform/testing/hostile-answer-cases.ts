@@ -1,7 +1,7 @@
 // The cases that every HTTP client meets against the hostile server: limits of time and size, refused
 // redirects and broken connections. Each client's test file runs them with its own client.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { HttpAnswerError } from "../http-answer-error";
+import { HttpAnswerError } from "../common/http-answer-error";
 import type { HttpClient, HttpRequest } from "../platform";
 import { startHostileServer, type HostileServer } from "./hostile-server";
 

@@ -1,6 +1,6 @@
 import type { Analytics, CloudApp, DirectorySnapshot, DirectoryStore, DirectoryValue } from "../platform";
 import type { CloudOptions } from "../../utilities/build-settings";
-import type { CloudParts } from "./web-platform-parts";
+import type { CloudParts } from "./cloud-parts";
 import type { FirebaseModules } from "./firebase-modules";
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HttpAnswerError } from "../http-answer-error";
+import { HttpAnswerError } from "../common/http-answer-error";
 import { describeHostileAnswers } from "../testing/hostile-answer-cases";
 import { FetchHttpClient } from "./fetch-http-client";
 

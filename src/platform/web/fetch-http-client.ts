@@ -1,4 +1,4 @@
-import { HttpAnswerError, isRedirectStatus, maxAnswerBytes } from "../http-answer-error";
+import { HttpAnswerError, isRedirectStatus, maxAnswerBytes } from "../common/http-answer-error";
 import type { HttpClient, HttpRequest, HttpResponse } from "../platform";
 
 function timeoutError(ms: number): Error {

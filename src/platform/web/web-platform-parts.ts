@@ -1,21 +1,12 @@
-import type { Analytics, CloudApp, DebugLog, DirectoryStore, HttpClient, PreferenceStore } from "../platform";
+import type { DebugLog, HttpClient, PreferenceStore } from "../platform";
 import { IndexedDbDirectoryCache } from "../directory/indexed-db-directory-cache";
 import { LocalDirectoryStore } from "../directory/local-directory-store";
 import type { BuildSettings } from "../../utilities/build-settings";
-import { DebugLogAnalytics } from "./debug-log-analytics";
+import type { CloudParts } from "./cloud-parts";
+import { DebugLogAnalytics } from "../common/debug-log-analytics";
 import { deferredCloudParts } from "./deferred-cloud-parts";
 import type { FirebaseModules } from "./firebase-modules";
-import { PlainCloudApp } from "./plain-cloud-app";
-
-/**
- * The cloud-dependent parts of a web platform: Firebase when the build has cloud options, otherwise
- * the local directory of the embedded server and screen views in the debug log.
- */
-export interface CloudParts {
-  cloudApp: CloudApp;
-  directory: DirectoryStore;
-  analytics: Analytics;
-}
+import { PlainCloudApp } from "../common/plain-cloud-app";
 
 /**
  * Builds the cloud parts. `loadFirebase` gives the Firebase modules: the page loads them at their

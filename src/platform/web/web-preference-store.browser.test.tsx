@@ -1,10 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { paintUnlessHidden, type PaintScope } from "./after-next-paint";
 import { largeBatchWrites, preferenceDatabaseName, WebPreferenceStore } from "./web-preference-store";
 
 const opened: WebPreferenceStore[] = [];
 
 /** A store over this page's IndexedDB, with its channel's messages and its log recorded. */
-async function openStore(channelName = "test-preferences", beforeLargeBatch?: () => Promise<void>) {
+async function openStore(
+  channelName = "test-preferences",
+  beforeLargeBatch?: () => Promise<void> | undefined,
+) {
   const messages: unknown[] = [];
   const log: string[] = [];
   const store = await WebPreferenceStore.open({
@@ -137,5 +141,56 @@ describe("WebPreferenceStore writes", () => {
   it("stores a small turn at once, without waiting for beforeLargeBatch", async () => {
     const { store } = await openStore("small-turn", () => new Promise(() => {}));
     expect(await store.setString("a", "1")).toBe(true);
+  });
+
+  describe("in a page that draws no frame", () => {
+    /** The page's visibility, and frames and timers that never come (a hidden tab gets none). */
+    function pageWithoutFrames(visibilityState: string) {
+      const events = new EventTarget();
+      const page = {
+        document: {
+          visibilityState,
+          addEventListener: (type: "visibilitychange", listener: () => void) =>
+            events.addEventListener(type, listener),
+          removeEventListener: (type: "visibilitychange", listener: () => void) =>
+            events.removeEventListener(type, listener),
+        },
+        requestAnimationFrame: () => 0,
+        setTimeout: () => 0,
+        clearTimeout: () => undefined,
+      } satisfies PaintScope;
+      const hide = () => {
+        page.document.visibilityState = "hidden";
+        events.dispatchEvent(new Event("visibilitychange"));
+      };
+      return { page, hide };
+    }
+    const largeTurn = () =>
+      new Map(Array.from({ length: largeBatchWrites + 1 }, (_, index) => [`T${index}`, "new"] as const));
+
+    it("stores a large turn at once while the page is hidden", async () => {
+      const { page } = pageWithoutFrames("hidden");
+      const { store } = await openStore("hidden-page", () => paintUnlessHidden(page));
+      const { store: worker } = await openStore("hidden-page-worker");
+
+      expect(await store.update(largeTurn())).toBe(true);
+      await worker.reload();
+      expect(worker.getString(`T${largeBatchWrites}`)).toBe("new");
+    });
+
+    it("lets a visible page's large turn wait for the paint, and stores it once the page is hidden", async () => {
+      const { page, hide } = pageWithoutFrames("visible");
+      const { store } = await openStore("visible-page", () => paintUnlessHidden(page));
+      const { store: worker } = await openStore("visible-page-worker");
+
+      const written = store.update(largeTurn());
+      await worker.reload();
+      expect(worker.getKeys()).toEqual([]);
+
+      hide();
+      expect(await written).toBe(true);
+      await worker.reload();
+      expect(worker.getString("T0")).toBe("new");
+    });
   });
 });

@@ -1,6 +1,6 @@
 import type { DebugLog } from "../platform";
-import type { PreferenceValue } from "../preference-values";
-import { PreferenceView } from "../preference-view";
+import type { PreferenceValue } from "../preferences/preference-values";
+import { PreferenceView } from "../preferences/preference-view";
 import { openDatabase, requestResult, transactionDone } from "./indexed-db";
 
 export const preferenceDatabaseName = "kestrova-preferences";
@@ -25,9 +25,9 @@ export interface WebPreferenceStoreOptions {
   /**
    * Waited for before a turn of more than `largeBatchWrites` writes goes to storage (the page: the
    * next paint, so that a check's marking of thousands of tasks is stored after their cards are
-   * drawn); absent = no wait.
+   * drawn; none while the page is hidden, which draws no frame); absent, or undefined, = no wait.
    */
-  beforeLargeBatch?: () => Promise<void>;
+  beforeLargeBatch?: () => Promise<void> | undefined;
 }
 
 /** More writes than this in one turn are a check's marking of a whole list. */
@@ -45,7 +45,7 @@ export class WebPreferenceStore extends PreferenceView {
     private readonly database: IDBDatabase,
     private readonly debugLog: DebugLog,
     createChannel: ((name: string) => BroadcastChannel) | undefined,
-    private readonly beforeLargeBatch: (() => Promise<void>) | undefined,
+    private readonly beforeLargeBatch: (() => Promise<void> | undefined) | undefined,
   ) {
     super();
     this.channel = createChannel?.(preferenceChannelName);

@@ -1,5 +1,5 @@
 import type { TaskVersion, TaskVersionStore } from "../platform";
-import { readTaskVersion, versionsOf } from "../task-version-record";
+import { readTaskVersion, versionsOf } from "../task-versions/task-version-record";
 import { openDatabase, requestResult, transactionDone } from "./indexed-db";
 
 /** One database for the page and the service worker: whichever checks first, the other reads it. */
@@ -24,7 +24,7 @@ export class WebTaskVersionStore implements TaskVersionStore {
 
   constructor(
     private readonly factory: IDBFactory,
-    private readonly beforeWrite?: () => Promise<void>,
+    private readonly beforeWrite?: () => Promise<void> | undefined,
   ) {}
 
   async read(ids: readonly string[]): Promise<Map<string, TaskVersion>> {
@@ -48,6 +48,15 @@ export class WebTaskVersionStore implements TaskVersionStore {
       ids.map((id) => byKey.get(id)),
       readTaskVersion,
     );
+  }
+
+  async ids(): Promise<string[]> {
+    await this.writes.catch(() => undefined);
+    const store = (await this.open())
+      .transaction(taskVersionStoreName, "readonly")
+      .objectStore(taskVersionStoreName);
+    const keys = await requestResult(store.getAllKeys());
+    return keys.filter((key): key is string => typeof key === "string");
   }
 
   /** Stores the versions as they are when the write runs: the caller hands them over. */

@@ -18,11 +18,11 @@ import { useEffect, useRef, type KeyboardEvent } from "react";
 import logo1 from "../../../assets/logo1.png";
 import logo4 from "../../../assets/logo4.png";
 import { useAppLocalizations } from "../../localization/use-app-localizations";
-import type { EditableText } from "../../utilities/editable-text";
-import { tasksRoute, useAppNavigator } from "../../utilities/routes";
-import { usePlatform, useSharedViewModel } from "../../utilities/shared-view-models";
-import { useLatest } from "../../utilities/use-latest";
-import { useViewModel } from "../../utilities/use-view-model";
+import type { EditableText } from "../../app/editable-text";
+import { tasksRoute, useAppNavigator } from "../../app/routes";
+import { usePlatform, useSharedViewModel } from "../../app/shared-view-models";
+import { useLatest } from "../../app/use-latest";
+import { useViewModel } from "../../app/use-view-model";
 import { loginViewModelKind } from "./login-viewmodel";
 import { describeError } from "../../utilities/describe-error";
 

@@ -5,7 +5,7 @@ import {
   type MemoryHttpResponse,
   type MemoryPlatformOptions,
 } from "../../platform/memory";
-import type { PreferenceValue } from "../../platform/preference-values";
+import type { PreferenceValue } from "../../platform/preferences/preference-values";
 import { LoginViewModel } from "./login-viewmodel";
 
 const now = new Date("2026-12-20T08:00:00Z");

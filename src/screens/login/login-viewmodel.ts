@@ -1,19 +1,22 @@
 import { lookupAppLocalizations, type AppLocalizations } from "../../localization/app-localizations";
 import type { Representative } from "../../models/representative";
 import type { Platform } from "../../platform/platform";
-import { ChangeNotifier } from "../../utilities/change-notifier";
-import { EditableText } from "../../utilities/editable-text";
-import { loadLocalization } from "../../utilities/localization-loader";
-import { defineViewModel } from "../../utilities/shared-view-models";
+import {
+  readStoredBool,
+  readStoredText,
+  secureKeys,
+  storedKeys,
+  writeStoredBool,
+  writeStoredText,
+} from "../../platform/stored-keys";
+import { ChangeNotifier } from "../../app/change-notifier";
+import { EditableText } from "../../app/editable-text";
+import { loadLocalization } from "../../localization/localization-loader";
+import { defineViewModel } from "../../app/shared-view-models";
 import { describeError } from "../../utilities/describe-error";
 
-/** Preference keys the sign-in reads and writes. "password" lives in the secure storage only. */
-const rememberKey = "rememberAuthDetails";
-const usernameKey = "username";
-const passwordKey = "password";
-const orgNameKey = "orgName";
 /** The stored sign-in is complete when each of these is a non-empty text (the PIN comes from the secure storage). */
-const identityKeys = ["userId", orgNameKey, usernameKey, "businessPartnerId"] as const;
+const identityNames = ["userId", "orgName", "username", "businessPartnerId"] as const;
 
 const minimumPasswordLength = 4;
 
@@ -55,12 +58,13 @@ export class LoginViewModel extends ChangeNotifier {
     try {
       this.localizations = await loadLocalization(this.platform);
       const prefs = await this.platform.openPreferences();
-      this.rememberCredentials = prefs.getBool(rememberKey) ?? false;
+      this.rememberCredentials = readStoredBool(prefs, "rememberAuthDetails") ?? false;
       if (this.rememberCredentials) {
         const password = await this.readStoredPassword();
-        this.usernameController.text = prefs.getString(orgNameKey) ?? "";
+        this.usernameController.text = readStoredText(prefs, "orgName") ?? "";
         this.passwordController.text = password;
-        const complete = identityKeys.every((key) => (prefs.getString(key) ?? "") !== "") && password !== "";
+        const complete =
+          identityNames.every((name) => (readStoredText(prefs, name) ?? "") !== "") && password !== "";
         if (complete) this.autoLogin = true;
       }
     } catch (error) {
@@ -111,8 +115,8 @@ export class LoginViewModel extends ChangeNotifier {
     let signedIn = false;
     try {
       const prefs = await this.platform.openPreferences();
-      await prefs.setString(usernameKey, username);
-      await this.platform.secureStorage.write(passwordKey, password);
+      await writeStoredText(prefs, "username", username);
+      await this.platform.secureStorage.write(secureKeys.password, password);
       const { OpenbravoApi } = await loadOpenbravoApi();
       this.representative = await new OpenbravoApi(this.platform).getUserData(password, username);
       if (this.representative.errorText === undefined) {
@@ -135,10 +139,10 @@ export class LoginViewModel extends ChangeNotifier {
   async changeRememberCredentials(value: boolean): Promise<void> {
     try {
       const prefs = await this.platform.openPreferences();
-      const written = await prefs.setBool(rememberKey, value);
-      if (!written) this.platform.debugLog.write(`Storing "${rememberKey}" failed`);
+      const written = await writeStoredBool(prefs, "rememberAuthDetails", value);
+      if (!written) this.platform.debugLog.write(`Storing "${storedKeys.rememberAuthDetails}" failed`);
     } catch (error) {
-      this.platform.debugLog.write(`Storing "${rememberKey}" failed: ${messageOf(error)}`);
+      this.platform.debugLog.write(`Storing "${storedKeys.rememberAuthDetails}" failed: ${messageOf(error)}`);
     }
     this.rememberCredentials = value;
     this.notifyListeners();
@@ -152,7 +156,7 @@ export class LoginViewModel extends ChangeNotifier {
   /** The stored PIN, or "" when there is none or it cannot be read back. */
   private async readStoredPassword(): Promise<string> {
     try {
-      return (await this.platform.secureStorage.read(passwordKey)) ?? "";
+      return (await this.platform.secureStorage.read(secureKeys.password)) ?? "";
     } catch (error) {
       this.platform.debugLog.write(`Reading the stored password failed: ${messageOf(error)}`);
       return "";

@@ -15,12 +15,14 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
+  useIonAlert,
   useIonToast,
   type RefresherEventDetail,
 } from "@ionic/react";
 import {
   arrowDown,
   arrowUp,
+  cloudUploadOutline,
   ellipsisVertical,
   exitOutline,
   filter,
@@ -28,20 +30,24 @@ import {
   trashOutline,
 } from "ionicons/icons";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { FilterDialog } from "../../components/filter-dialog";
-import { LegendDialog } from "../../components/legend-dialog";
-import { LogoStrip } from "../../components/logo-strip";
-import { SingleTaskCard } from "../../components/single-task-card";
-import { TaskListItem } from "../../components/task-list-item";
+import { FilterDialog } from "./filter/filter-dialog";
+import { LegendDialog } from "./legend-dialog";
+import { LogoStrip } from "./logo-strip";
+import { OutboxTitleCount } from "./report/outbox-title-count";
+import { reportOutboxViewModelKind } from "./report/report-outbox-viewmodel";
+import { useReportOutboxDelivery } from "./report/use-report-outbox-delivery";
+import { WaitingReportsDialog } from "./report/waiting-reports-dialog";
+import { SingleTaskCard } from "./card/single-task-card";
+import { TaskListItem } from "./card/task-list-item";
 import { useAppLocalizations } from "../../localization/use-app-localizations";
 import type { EventType } from "../../models/event-type";
 import type { Task } from "../../models/task";
 import type { LifecycleState } from "../../platform/platform";
-import { configureBackgroundCheck } from "../../services/configure-background-check";
+import { configureBackgroundCheck } from "../../change-tracking/configure-background-check";
 import { describeError } from "../../utilities/describe-error";
-import { loginRoute, useAppNavigator } from "../../utilities/routes";
-import { usePlatform, useSharedViewModel } from "../../utilities/shared-view-models";
-import { useViewModel } from "../../utilities/use-view-model";
+import { loginRoute, useAppNavigator } from "../../app/routes";
+import { usePlatform, useSharedViewModel } from "../../app/shared-view-models";
+import { useViewModel } from "../../app/use-view-model";
 import { TaskGrid, TaskList, listMaxWidth } from "./task-list-view";
 import { tasksViewModelKind } from "./tasks-viewmodel";
 import { useSignInGuard } from "./use-sign-in-guard";
@@ -53,7 +59,7 @@ const buttonNames = {
   hu: { sort: "Rendezés", clear: "Szűrő törlése", menu: "Menü", loading: "A feladatok betöltése" },
 } as const;
 
-type MenuValue = "info" | "quit";
+type MenuValue = "info" | "outbox" | "quit";
 
 /** The signed-in user's task list (route "tasks_screen"), shown once the sign-in is confirmed. */
 export function TasksScreen() {
@@ -85,6 +91,10 @@ function TasksScreenContent() {
   const [filterOpen, setFilterOpen] = useState(false);
   const [filterOpenings, setFilterOpenings] = useState(0);
   const [legendOpen, setLegendOpen] = useState(false);
+  const [outboxOpen, setOutboxOpen] = useState(false);
+  const outbox = useSharedViewModel(reportOutboxViewModelKind);
+  const [presentAlert] = useIonAlert();
+  useReportOutboxDelivery(vm);
   const [menuEvent, setMenuEvent] = useState<MouseEvent | undefined>(undefined);
   // Leaving the screen while the menu is still closing would leave its overlay behind in the app.
   const afterMenuClosed = useRef<(() => void) | undefined>(undefined);
@@ -112,6 +122,10 @@ function TasksScreenContent() {
     void vm.init();
     void configureBackgroundCheck(platform);
   }, [vm, platform, clearBadge]);
+
+  // While this screen is shown in the foreground it runs the check, so the service worker and the
+  // native runner skip theirs; any other screen leaves the check to them.
+  useEffect(() => platform.checkerPresence.announce(), [platform]);
 
   // The view model can start the pull-to-refresh (on return to the foreground).
   useEffect(
@@ -164,12 +178,40 @@ function TasksScreenContent() {
       setLegendOpen(true);
       return;
     }
+    if (value === "outbox") {
+      setOutboxOpen(true);
+      return;
+    }
     const menuClosed = new Promise<void>((resolve) => (afterMenuClosed.current = resolve));
-    const signedOut = vm.logout().catch((error: unknown) => {
-      // The identity may be half removed; the login screen is still the safe place to go.
-      platform.debugLog.write(`Signing out failed: ${describeError(error)}`);
-    });
-    void Promise.all([signedOut, menuClosed]).then(() => navigator.replace(loginRoute));
+    const unsent = outbox.reports.length;
+    if (unsent === 0) {
+      signOut(menuClosed);
+      return;
+    }
+    // Signing out discards the reports that have not gone yet: only when the user says so.
+    void menuClosed.then(() =>
+      presentAlert({
+        message: messages.outbox.signOutWithWaiting(unsent),
+        buttons: [
+          { text: messages.cancel, role: "cancel" },
+          {
+            text: messages.outbox.signOut,
+            role: "destructive",
+            handler: () => signOut(outbox.discardAll()),
+          },
+        ],
+      }),
+    );
+  };
+
+  const signOut = (before: Promise<void>): void => {
+    const signedOut = before
+      .then(() => vm.logout())
+      .catch((error: unknown) => {
+        // The identity may be half removed; the login screen is still the safe place to go.
+        platform.debugLog.write(`Signing out failed: ${describeError(error)}`);
+      });
+    void signedOut.then(() => navigator.replace(loginRoute));
   };
 
   const errorText = vm.taskList.errorText;
@@ -213,6 +255,7 @@ function TasksScreenContent() {
         <IonToolbar color="primary">
           <IonTitle>{vm.representative.username}</IonTitle>
           <IonButtons slot="end">
+            <OutboxTitleCount onOpen={() => setOutboxOpen(true)} />
             <IonButton
               className="kv-bar-button kv-sort-button"
               aria-label={names.sort}
@@ -287,8 +330,12 @@ function TasksScreenContent() {
             detail={false}
 
             className="kv-menu-item"
-            onClick={() => choose("quit")}
+            onClick={() => choose("outbox")}
           >
+            <IonIcon slot="start" aria-hidden="true" icon={cloudUploadOutline} />
+            <IonLabel>{messages.outbox.waitingReports}</IonLabel>
+          </IonItem>
+          <IonItem button detail={false} className="kv-menu-item" onClick={() => choose("quit")}>
             <IonIcon slot="start" aria-hidden="true" icon={exitOutline} />
             <IonLabel>{messages.logout}</IonLabel>
           </IonItem>
@@ -304,6 +351,11 @@ function TasksScreenContent() {
         <FilterDialog key={filterOpenings} onClose={() => setFilterOpen(false)} />
       </IonModal>
       <LegendDialog isOpen={legendOpen} onClose={() => setLegendOpen(false)} />
+      <WaitingReportsDialog
+        isOpen={outboxOpen}
+        tasks={vm.taskList.tasks}
+        onClose={() => setOutboxOpen(false)}
+      />
     </>
   );
 }

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Task } from "../../models/task";
 import { TaskList } from "../../models/task-list";
 import { createMemoryPlatform } from "../../platform/memory";
-import { TaskState, taskStates } from "../../utilities/task-state";
+import { TaskState, taskStates } from "../../models/task-state";
 import { TasksViewModel, type TaskFilterCriteria } from "./tasks-viewmodel";
 
 const now = new Date(2026, 11, 20, 9, 0, 0);

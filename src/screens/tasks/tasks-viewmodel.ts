@@ -1,19 +1,26 @@
 import { format, isValid, parseISO } from "date-fns";
-import { discardReportDraft } from "../../components/event-dialog-viewmodel";
+import { discardReportDraft } from "./report/event-dialog-viewmodel";
 import type { Bus } from "../../models/bus";
 import type { EventType } from "../../models/event-type";
 import { Representative } from "../../models/representative";
-import { searchSeparator, type DateReading, type Task } from "../../models/task";
+import { searchSeparator, type Task } from "../../models/task";
 import { TaskList } from "../../models/task-list";
 import { OpenbravoApi } from "../../network/openbravo-api";
 import type { Platform, PreferenceStore } from "../../platform/platform";
-import { backgroundCheck } from "../../services/background-service";
-import { ChangeNotifier } from "../../utilities/change-notifier";
-import { EditableText } from "../../utilities/editable-text";
-import { defineViewModel } from "../../utilities/shared-view-models";
-import type { TaskState } from "../../utilities/task-state";
+import {
+  readStoredBool,
+  readStoredText,
+  removeStored,
+  secureKeys,
+  writeStoredBool,
+} from "../../platform/stored-keys";
+import { backgroundCheck } from "../../change-tracking/background-service";
+import { ChangeNotifier } from "../../app/change-notifier";
+import { EditableText } from "../../app/editable-text";
+import { defineViewModel } from "../../app/shared-view-models";
+import type { TaskState } from "../../models/task-state";
 import { describeError } from "../../utilities/describe-error";
-import { localMidnight } from "../../utilities/iso-instant";
+import { dayOf, matchesAnyTerm, matchesAnyTermByField } from "./task-filter-rules";
 
 /** The criteria that `filter` applies; an absent or empty one is switched off. */
 export interface TaskFilterCriteria {
@@ -58,15 +65,6 @@ export class DayFormat {
   parse(day: string): Date {
     return parseISO(day);
   }
-}
-
-const sortOrderKey = "ascending_sort";
-
-// A date-time that names its offset from UTC ("Z", "+01:00", "-0200", "+01").
-const utcOffset = /[T ]\d{2}.*(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, "0");
 }
 
 /**
@@ -128,12 +126,12 @@ export class TasksViewModel extends ChangeNotifier {
       this.sortOrderUnsaved = false;
       this.saveSortOrder(prefs);
     } else {
-      this.ascendingSort = prefs.getBool(sortOrderKey) ?? false;
+      this.ascendingSort = readStoredBool(prefs, "ascendingSort") ?? false;
     }
     this.representative = new Representative({
       jobType: "Customer",
-      username: prefs.getString("username") ?? "",
-      userId: prefs.getString("userId") ?? "",
+      username: readStoredText(prefs, "username") ?? "",
+      userId: readStoredText(prefs, "userId") ?? "",
     });
     this.dateRangeFilterFromController.text = this.dateRangeFilterFrom;
     try {
@@ -263,9 +261,9 @@ export class TasksViewModel extends ChangeNotifier {
       const passed: Task[] = [];
       for (const task of all) {
         if (states !== undefined && !states.has(task.state)) continue;
-        if (fromDay !== undefined && (task.startDate === "" || !(this.dayOf(task.startReading) >= fromDay)))
+        if (fromDay !== undefined && (task.startDate === "" || !(dayOf(task.startReading) >= fromDay)))
           continue;
-        if (toDay !== undefined && (task.endDate === "" || !(this.dayOf(task.endReading) <= toDay))) continue;
+        if (toDay !== undefined && (task.endDate === "" || !(dayOf(task.endReading) <= toDay))) continue;
         if (dateText !== undefined && !task.startDate.includes(dateText) && !task.endDate.includes(dateText))
           continue;
         if (
@@ -328,12 +326,12 @@ export class TasksViewModel extends ChangeNotifier {
   async logout(): Promise<boolean> {
     // The menu can be reached before init has opened the store.
     const prefs = this.preferenceStore ?? (await this.platform.openPreferences());
-    await prefs.remove("username");
-    await prefs.remove("userId");
-    await prefs.remove("businessPartnerId");
-    if (prefs.getBool("rememberAuthDetails") === false) {
-      await prefs.remove("orgName");
-      await this.platform.secureStorage.remove("password");
+    await removeStored(prefs, "username");
+    await removeStored(prefs, "userId");
+    await removeStored(prefs, "businessPartnerId");
+    if (readStoredBool(prefs, "rememberAuthDetails") === false) {
+      await removeStored(prefs, "orgName");
+      await this.platform.secureStorage.remove(secureKeys.password);
     }
     // A report in progress is the user's own: it does not outlive the sign-in.
     await discardReportDraft(this.platform).catch((error: unknown) => {
@@ -361,7 +359,7 @@ export class TasksViewModel extends ChangeNotifier {
   }
 
   private saveSortOrder(prefs: PreferenceStore): void {
-    prefs.setBool(sortOrderKey, this.ascendingSort).then(
+    writeStoredBool(prefs, "ascendingSort", this.ascendingSort).then(
       (saved) => {
         if (!saved) this.platform.debugLog.write("The sort direction could not be stored");
       },
@@ -390,44 +388,8 @@ export class TasksViewModel extends ChangeNotifier {
     }
     return date.getTime();
   }
-
-  /**
-   * The day of a task's date, as local midnight: a date-time with an offset gives its calendar date in
-   * UTC, one without its local date. A text that is not a date gives NaN, which passes no bound.
-   * Kept in the reading, so that a fetch works it out once.
-   */
-  private dayOf(reading: DateReading): number {
-    reading.day ??= dayOfReading(reading);
-    return reading.day;
-  }
 }
 
-function dayOfReading({ text, instant }: DateReading): number {
-  if (Number.isNaN(instant)) return Number.NaN;
-  const date = new Date(instant);
-  const offset = utcOffset.test(text);
-  const year = offset ? date.getUTCFullYear() : date.getFullYear();
-  const month = offset ? date.getUTCMonth() : date.getMonth();
-  const day = offset ? date.getUTCDate() : date.getDate();
-  if (year >= 1000 && year <= 9999) return localMidnight(year, month, day);
-  // Years of other lengths, as the date's text would be written and read again.
-  const written = offset ? `${pad(year, 4)}-${pad(month + 1, 2)}-${pad(day, 2)}` : format(date, "yyyy-MM-dd");
-  return parseISO(written).getTime();
-}
-
-/** Whether any term is part of the driver, plate, either address or programme, in lower case. */
-function matchesAnyTerm(task: Task, terms: string[]): boolean {
-  const text = task.searchText;
-  return terms.some((term) => text.includes(term));
-}
-
-/** The same test field by field, for terms that hold the separator of `Task.searchText`. */
-function matchesAnyTermByField(task: Task, terms: string[]): boolean {
-  const fields = [task.driverName, task.plateNumber, task.startAddress, task.endAddress, task.program].map(
-    (field) => field.toLowerCase(),
-  );
-  return terms.some((term) => fields.some((field) => field.includes(term)));
-}
 export const tasksViewModelKind = defineViewModel(
   "TasksViewModel",
   (platform) => new TasksViewModel(platform),

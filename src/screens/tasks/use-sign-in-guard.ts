@@ -1,10 +1,10 @@
 import { useEffect, useState } from "react";
-import { isLoggedIn } from "../../services/background-service";
+import { isLoggedIn, readStoredBool } from "../../platform/stored-keys";
 import { describeError } from "../../utilities/describe-error";
-import { loginRoute, useAppNavigator } from "../../utilities/routes";
-import { useRunHistory } from "../../utilities/run-history";
-import { usePlatform } from "../../utilities/shared-view-models";
-import { useLatest } from "../../utilities/use-latest";
+import { loginRoute, useAppNavigator } from "../../app/routes";
+import { useRunHistory } from "../../app/run-history";
+import { usePlatform } from "../../app/shared-view-models";
+import { useLatest } from "../../app/use-latest";
 
 /**
  * Whether the task list may open; false until decided. The task address can be opened directly (a
@@ -26,7 +26,7 @@ export function useSignInGuard(): boolean {
     const refusal = async (): Promise<string | undefined> => {
       if (!(await isLoggedIn(platform))) return "no user is stored";
       const prefs = await platform.openPreferences();
-      if (freshStart && prefs.getBool("rememberAuthDetails") !== true) {
+      if (freshStart && readStoredBool(prefs, "rememberAuthDetails") !== true) {
         return "the app was started here and the sign-in is not remembered";
       }
       return undefined;

@@ -4,7 +4,7 @@
 import { OpenbravoApi } from "../../../src/network/openbravo-api";
 import { createWebPlatform } from "../../../src/platform/create-web-platform";
 import type { Platform } from "../../../src/platform/platform";
-import { backgroundCheck } from "../../../src/services/background-service";
+import { backgroundCheck } from "../../../src/change-tracking/background-service";
 
 let platform: Promise<Platform> | undefined;
 const pagePlatform = (): Promise<Platform> => (platform ??= createWebPlatform());
@@ -19,6 +19,11 @@ const harness = {
   async signIn(pin: string, orgName: string): Promise<string> {
     const representative = await new OpenbravoApi(await pagePlatform()).getUserData(pin, orgName);
     return representative.errorText ?? "";
+  },
+
+  /** Keeps the sign-in for the next start, as "Remember me" does. */
+  async remember(): Promise<boolean> {
+    return (await (await pagePlatform()).openPreferences()).setBool("rememberAuthDetails", true);
   },
 
   /** Opens the page's preference view now, so that it is older than what the worker writes next. */

@@ -1,0 +1,89 @@
+import type { PickedImage } from "../platform";
+import { byQueuedOrder, type QueuedReport, type ReportOutboxStore } from "../report-outbox-store";
+import { openDatabase, requestResult, transactionDone } from "./indexed-db";
+
+export const reportOutboxDatabaseName = "kestrova-report-outbox";
+const storeName = "reports";
+
+function isPicture(value: unknown): value is PickedImage {
+  const picture = value as Partial<PickedImage> | null | undefined;
+  return (
+    typeof picture?.name === "string" &&
+    typeof picture.mimeType === "string" &&
+    picture.bytes instanceof Uint8Array
+  );
+}
+
+function isQueuedReport(value: unknown): value is QueuedReport {
+  const report = value as Partial<QueuedReport> | null;
+  return (
+    typeof report?.id === "string" &&
+    typeof report.owner === "string" &&
+    typeof report.queuedAt === "string" &&
+    typeof report.taskId === "string" &&
+    typeof report.event === "object" &&
+    report.event !== null &&
+    (report.picture === undefined || isPicture(report.picture))
+  );
+}
+
+/**
+ * The outbox in IndexedDB, one record per report with its picture's bytes, so that the page and the
+ * service worker read the same reports.
+ */
+export class WebReportOutboxStore implements ReportOutboxStore {
+  private database: Promise<IDBDatabase> | undefined;
+  private readonly listeners = new Set<() => void>();
+  private readonly channel: BroadcastChannel | undefined;
+
+  /** `createChannel` tells the other contexts of the origin (tabs, the worker) of each change. */
+  constructor(
+    private readonly indexedDB: IDBFactory,
+    createChannel?: (name: string) => BroadcastChannel,
+  ) {
+    this.channel = createChannel?.(reportOutboxDatabaseName);
+    this.channel?.addEventListener("message", () => this.changed());
+  }
+
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  async list(): Promise<QueuedReport[]> {
+    const transaction = (await this.open()).transaction(storeName, "readonly");
+    const records = await requestResult<unknown[]>(transaction.objectStore(storeName).getAll());
+    return records.filter(isQueuedReport).sort(byQueuedOrder);
+  }
+
+  put(report: QueuedReport): Promise<void> {
+    return this.write((store) => store.put(report, report.id));
+  }
+
+  remove(id: string): Promise<void> {
+    return this.write((store) => store.delete(id));
+  }
+
+  clear(): Promise<void> {
+    return this.write((store) => store.clear());
+  }
+
+  private async write(change: (store: IDBObjectStore) => IDBRequest): Promise<void> {
+    const transaction = (await this.open()).transaction(storeName, "readwrite");
+    change(transaction.objectStore(storeName));
+    await transactionDone(transaction);
+    this.channel?.postMessage("changed");
+    this.changed();
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.database ??= openDatabase(this.indexedDB, reportOutboxDatabaseName, 1, [storeName]);
+    // A failed opening is tried again on the next call.
+    this.database.catch(() => (this.database = undefined));
+    return this.database;
+  }
+}

@@ -1,0 +1,35 @@
+import { IonIcon } from "@ionic/react";
+import { Styles } from "../styles";
+import "./task-card.css";
+
+/**
+ * One labelled value of a task card: the label over the value, an optional white icon before it.
+ * Nothing at all while the value is the empty text (a value of blanks is shown). With `onTap` the
+ * value is a button. Built of inline elements, so that it can sit inside a card's head button.
+ */
+export function TaskRow(props: { label: string; value: string; onTap?: () => void; icon?: string }) {
+  const { label, value, onTap, icon } = props;
+  if (value === "") return null;
+  const content = (
+    <>
+      {icon !== undefined && <IonIcon className="kv-row-icon" icon={icon} aria-hidden="true" />}
+      <span className="kv-row-value" style={Styles.taskRowValueStyle}>
+        {value}
+      </span>
+    </>
+  );
+  return (
+    <span className="kv-row">
+      <span className="kv-row-label" style={Styles.taskRowHeaderStyle}>
+        {label}
+      </span>
+      {onTap ? (
+        <button type="button" className="kv-row-line kv-row-action" onClick={onTap}>
+          {content}
+        </button>
+      ) : (
+        <span className="kv-row-line">{content}</span>
+      )}
+    </span>
+  );
+}

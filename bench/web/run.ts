@@ -161,7 +161,8 @@ async function loadOnce(browser: Browser, url: string): Promise<LoadResult> {
     const page = await throttledPage(context);
     await page.addInitScript(visibleButtonProbe);
     await page.goto(url, { waitUntil: "commit", timeout: 120_000 });
-    await page.waitForFunction('"__buttonVisibleAt" in window', null, { timeout: 120_000, polling: 200 });
+    // A function, not a text: the page's Content Security Policy forbids evaluating a text in it.
+    await page.waitForFunction(() => "__buttonVisibleAt" in window, null, { timeout: 120_000, polling: 200 });
     // Let the page go on a little, to see what it loads after the first screen.
     await page.waitForTimeout(1500);
     // A text, so that the page gets the code as written (no helpers of the TypeScript runner).

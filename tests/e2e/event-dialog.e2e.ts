@@ -395,6 +395,8 @@ test("a report made offline is delivered by the service worker after the app was
   context,
 }) => {
   await signInAndWaitForTasks(page);
+  // The worker registers once the task screen has drawn; only an installed one outlives the app.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   const session = await context.newCDPSession(page);
   await session.send("ServiceWorker.enable");
   const registrationId = new Promise<string>((resolve) =>
@@ -422,6 +424,8 @@ test("a report made offline is delivered by the service worker after the app was
 
 test("two tabs online at the same moment deliver a waiting report once", async ({ page, context }) => {
   await signInAndWaitForTasks(page, { remember: true });
+  // The second tab opens offline from the worker's precache, which fills once the task screen has drawn.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await context.setOffline(true);
   const dialog = await openEventDialog(page, "Késés");
   await descriptionField(dialog).fill("Két fül, egy jelentés");

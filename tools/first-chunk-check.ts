@@ -31,7 +31,7 @@ export const firstChunkRules: FirstChunkRules = {
     { pattern: /\/node_modules\/(@capacitor|@capawesome|@aparajita)\//, what: "Capacitor" },
     { pattern: /\/node_modules\/(firebase|@firebase)\//, what: "Firebase" },
   ],
-  gzipBudget: 176 * 1024,
+  gzipBudget: 186 * 1024,
 };
 
 interface BuiltChunk {

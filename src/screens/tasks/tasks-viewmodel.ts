@@ -135,12 +135,11 @@ export class TasksViewModel extends ChangeNotifier {
       userId: readStoredText(prefs, "userId") ?? "",
     });
     this.dateRangeFilterFromController.text = this.dateRangeFilterFrom;
-    try {
-      await this.fetchEventTypes();
-    } catch (error) {
+    // The event types and the tasks do not depend on each other: both requests go out together.
+    const eventTypes = this.fetchEventTypes().catch((error: unknown) => {
       // The cards can do without event types; the list still loads.
       this.platform.debugLog.write(`Event types could not be fetched: ${describeError(error)}`);
-    }
+    });
     try {
       await this.fetchTasks();
     } catch (error) {
@@ -148,6 +147,7 @@ export class TasksViewModel extends ChangeNotifier {
       this.platform.debugLog.write(`Tasks could not be fetched: ${describeError(error)}`);
       this.taskList = new TaskList(this.taskList.tasks, describeError(error));
     }
+    await eventTypes;
     this.isLoading = false;
     this.notifyListeners();
   }

@@ -48,6 +48,7 @@ import { describeError } from "../../utilities/describe-error";
 import { loginRoute, useAppNavigator } from "../../app/routes";
 import { usePlatform, useSharedViewModel } from "../../app/shared-view-models";
 import { useViewModel } from "../../app/use-view-model";
+import { TaskListSkeleton } from "./task-list-skeleton";
 import { TaskGrid, TaskList, listMaxWidth } from "./task-list-view";
 import { tasksViewModelKind } from "./tasks-viewmodel";
 import { useSignInGuard } from "./use-sign-in-guard";
@@ -219,11 +220,7 @@ function TasksScreenContent() {
 
   let body;
   if (vm.isLoading) {
-    body = (
-      <div className="kv-centered">
-        <IonSpinner name="circular" color="primary" role="progressbar" aria-label={names.loading} />
-      </div>
-    );
+    body = <TaskListSkeleton label={names.loading} />;
   } else if (errorText) {
     body = (
       <div className="kv-centered kv-error-text" role="alert">

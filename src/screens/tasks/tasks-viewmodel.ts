@@ -1,4 +1,4 @@
-import { format, isValid, parseISO } from "date-fns";
+import { isValid, parseISO } from "date-fns";
 import { discardReportDraft } from "./report/event-dialog-viewmodel";
 import type { Bus } from "../../models/bus";
 import type { EventType } from "../../models/event-type";
@@ -20,6 +20,7 @@ import { ChangeNotifier } from "../../app/change-notifier";
 import { EditableText } from "../../app/editable-text";
 import { defineViewModel } from "../../app/shared-view-models";
 import type { TaskState } from "../../models/task-state";
+import { formatDay } from "../../utilities/day-text";
 import { describeError } from "../../utilities/describe-error";
 import { dayOf, matchesAnyTerm, matchesAnyTermByField } from "./task-filter-rules";
 
@@ -59,7 +60,7 @@ export class DayFormat {
   readonly pattern = "yyyy-MM-dd";
 
   format(date: Date): string {
-    return format(date, this.pattern);
+    return formatDay(date);
   }
 
   /** The day as local midnight. */

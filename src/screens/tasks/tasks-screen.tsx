@@ -29,8 +29,7 @@ import {
   informationCircleOutline,
   trashOutline,
 } from "ionicons/icons";
-import { useCallback, useEffect, useRef, useState } from "react";
-import { FilterDialog } from "./filter/filter-dialog";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { LegendDialog } from "./legend-dialog";
 import { LogoStrip } from "./logo-strip";
 import { OutboxTitleCount } from "./report/outbox-title-count";
@@ -61,6 +60,11 @@ const buttonNames = {
 } as const;
 
 type MenuValue = "info" | "outbox" | "quit";
+
+// The filter dialog and its date picker load when the dialog first opens, not with the first cards.
+const FilterDialog = lazy(() =>
+  import("./filter/filter-dialog").then((module) => ({ default: module.FilterDialog })),
+);
 
 /** The signed-in user's task list (route "tasks_screen"), shown once the sign-in is confirmed. */
 export function TasksScreen() {
@@ -345,7 +349,9 @@ function TasksScreenContent() {
         aria-label={messages.filters}
         onDidDismiss={() => setFilterOpen(false)}
       >
-        <FilterDialog key={filterOpenings} onClose={() => setFilterOpen(false)} />
+        <Suspense fallback={null}>
+          <FilterDialog key={filterOpenings} onClose={() => setFilterOpen(false)} />
+        </Suspense>
       </IonModal>
       <LegendDialog isOpen={legendOpen} onClose={() => setLegendOpen(false)} />
       <WaitingReportsDialog

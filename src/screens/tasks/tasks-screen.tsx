@@ -36,6 +36,7 @@ import { OutboxTitleCount } from "./report/outbox-title-count";
 import { reportOutboxViewModelKind } from "./report/report-outbox-viewmodel";
 import { useReportOutboxDelivery } from "./report/use-report-outbox-delivery";
 import { WaitingReportsDialog } from "./report/waiting-reports-dialog";
+import { CardIconSprite } from "./card/card-icon";
 import { SingleTaskCard } from "./card/single-task-card";
 import { TaskListItem } from "./card/task-list-item";
 import { useAppLocalizations } from "../../localization/use-app-localizations";
@@ -291,6 +292,7 @@ function TasksScreenContent() {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
+        <CardIconSprite />
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>

@@ -1,4 +1,4 @@
-import { IonCard, IonIcon } from "@ionic/react";
+import { IonCard } from "@ionic/react";
 import { chevronDown, locationOutline } from "ionicons/icons";
 import { useEffect, useId, useReducer } from "react";
 import { useAppLocalizations } from "../../../localization/use-app-localizations";
@@ -12,6 +12,7 @@ import { OpenbravoDateFormatter } from "../../../utilities/openbravo-date-format
 import { usePlatform, useSharedViewModel } from "../../../app/shared-view-models";
 import { TaskState, TaskStateExtension } from "../../../models/task-state";
 import { acknowledgeTask } from "./acknowledge-task";
+import { CardIcon } from "./card-icon";
 import { ChangedFields } from "./changed-fields";
 import { EventButtons } from "../report/event-buttons";
 import { OtherSection } from "./other-section";
@@ -114,11 +115,7 @@ export function TaskListItem(props: { task: Task; eventTypes: EventType[] }) {
         onClick={toggle}
       >
         <TaskCardHead task={task} />
-        <IonIcon
-          className={open ? "kv-chevron kv-open" : "kv-chevron"}
-          icon={chevronDown}
-          aria-hidden="true"
-        />
+        <CardIcon className={open ? "kv-chevron kv-open" : "kv-chevron"} icon={chevronDown} />
       </button>
       <ChangedFields task={task} />
       <div className="kv-card-body" id={bodyId} hidden={!open}>

@@ -30,7 +30,7 @@ describe("TaskRow", () => {
     );
     const line = screen.container.querySelector(".kv-row-line");
     expect([...(line?.children ?? [])].map((child) => child.tagName.toLowerCase())).toEqual([
-      "ion-icon",
+      "svg",
       "span",
     ]);
     expect(screen.container.querySelectorAll(".kv-row-line")[1]?.firstElementChild?.tagName).toBe("SPAN");

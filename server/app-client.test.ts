@@ -109,6 +109,24 @@ describe.each([
     expect(task?.busCategory).not.toBe("");
   });
 
+  it("gets the flight, the memo, the second driver and the referent's phone where the server has them", async () => {
+    const { tasks } = await api.getTasks();
+    const sent = (column: string) =>
+      server.db
+        .prepare(
+          `SELECT count(*) AS n FROM bus_orderline WHERE ${column} IS NOT NULL AND id IN (${tasks.map(() => "?").join(",")})`,
+        )
+        .get(...tasks.map((t) => t.id)) as { n: number };
+    expect(tasks.filter((t) => t.flightNumber !== "")).toHaveLength(sent("flightnumber").n);
+    expect(tasks.filter((t) => t.memo !== "")).toHaveLength(sent("memo").n);
+    expect(tasks.filter((t) => t.driver2Name !== "")).toHaveLength(sent("driver2_id").n);
+    for (const task of tasks.filter((t) => t.driver2Id !== "")) {
+      expect(task.driver2Name).not.toBe("");
+      expect(task.driver2PhoneNumber).toMatch(/^\+36 /);
+    }
+    for (const task of tasks.filter((t) => t.referent !== "")) expect(task.referentPhone).toMatch(/^\+36 /);
+  });
+
   it("gets the event types, the sent events, the guides and the buses of a task", async () => {
     const { tasks } = await api.getTasks();
     const types = await api.getEventTypes();

@@ -6,6 +6,7 @@ import { ErrorScreen } from "./components/error-screen";
 import { KestrovaRepApp, type PageAddress } from "./kestrova-rep-app";
 import { createWebPlatform } from "./platform/create-web-platform";
 import { isNativeRuntime } from "./platform/common/native-runtime";
+import { installOverlayBack } from "./platform/web/overlay-back";
 import type { Platform } from "./platform/platform";
 import { taskNotificationSettings } from "./change-tracking/task-notification-settings";
 import { loadLocalization } from "./localization/localization-loader";
@@ -112,6 +113,9 @@ async function main(): Promise<void> {
     showError(root, "The connection to the company's directory could not be set up.", error);
     return;
   }
+
+  // On the web the browser's Back closes the open dialog first (the native app's back button does).
+  if (!native) installOverlayBack(window);
 
   // 5. The root.
   root.render(

@@ -31,7 +31,8 @@ export function registerRoutePreload(routeName: string, load: () => Promise<unkn
  * there; nothing when the router has not registered it yet. A failure shows when the route opens.
  */
 export function preloadRoute(routeName: string): void {
-  routePreloads.get(routeName)?.().catch(() => undefined);
+  const load = routePreloads.get(routeName);
+  if (load) load().catch(() => undefined);
 }
 
 export interface AppNavigator {

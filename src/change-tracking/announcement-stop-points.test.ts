@@ -9,10 +9,15 @@ import { LockedCheck } from "../platform/common/locked-check";
 import { ProcessLocks } from "../platform/exclusive-locks";
 import type { HttpRequest, Platform, PreferenceStore } from "../platform/platform";
 import { encodePreference } from "../platform/preferences/preference-encoding";
+import { taskFingerprintVersion } from "../models/task-fingerprint";
 import { RunnerAppBadge, RunnerLocalNotifications } from "../platform/runner/runner-notifications";
 import { preferenceKeyIndexKey, RunnerPreferenceStore } from "../platform/runner/runner-preference-store";
 import { createRunnerTaskVersionStore } from "../platform/runner/runner-task-version-store";
-import { announcementPendingKey, preferenceJournalKeys } from "../platform/stored-keys";
+import {
+  announcementPendingKey,
+  fingerprintVersionKey,
+  preferenceJournalKeys,
+} from "../platform/stored-keys";
 import { backgroundCheck } from "./background-service";
 import { customerIdentity, orderLineRow as row } from "./testing/order-line-row";
 
@@ -62,6 +67,8 @@ async function settle(): Promise<void> {
 function device(): OrderedNativeBridge {
   const stored: Record<string, string> = {};
   for (const [key, value] of Object.entries(customerIdentity)) stored[key] = encodePreference(value);
+  // Fingerprints of the current form: this is no first check after an upgrade, which announces nothing.
+  stored[fingerprintVersionKey] = encodePreference(taskFingerprintVersion);
   stored["T1"] = encodePreference("the fingerprint of older values");
   stored["T0"] = encodePreference("a task no longer listed");
   // The key list that the app keeps for the runner, as an earlier run of the app left it.

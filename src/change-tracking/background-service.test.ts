@@ -152,6 +152,58 @@ describe("backgroundCheck", () => {
     expect(after.tasks[1]?.state).toBe(TaskState.yellow);
   });
 
+  describe("under a new form of the fingerprint", () => {
+    // What an earlier version of the app stored: fingerprints of another hash, and no version key.
+    const oldForm = { ...identity, T1: "1234567", T2: "7654321", "newState:T2": "new" };
+
+    it.each([
+      ["no version stored", oldForm],
+      ["an older version stored", { ...oldForm, fingerprintVersion: "1" }],
+    ])(
+      "with %s, takes up the known tasks' fingerprints, marking and announcing nothing",
+      async (_name, preferences) => {
+        const { platform } = setUp({ preferences, rows: [row("T1"), row("T2")] });
+
+        const list = await backgroundCheck(platform);
+
+        expect(list.tasks.map((task) => task.state)).toEqual([TaskState.green, TaskState.red]);
+        expect(platform.notifications).toEqual([]);
+        expect(platform.badge).toBe(0);
+        const stored = platform.preferences.snapshot();
+        expect(Object.keys(stored).filter((key) => key.startsWith("state:"))).toEqual([]);
+        expect(stored["newState:T1"]).toBeUndefined();
+        expect(stored["newState:T2"]).toBe("new"); // a mark of before stays as it was
+        for (const task of list.tasks) {
+          expect(stored[task.id]).toBe(task.hashCodeString);
+          expect(platform.taskVersions.snapshot()[task.id]?.fingerprint).toBe(task.hashCodeString);
+          expect(platform.taskVersions.snapshot()[task.id]?.previous).toBeUndefined();
+        }
+        expect(stored["fingerprintVersion"]).toBe("2");
+        // Nothing is left to announce by a later check either.
+        expect(stored[announcementPendingKey]).toBeUndefined();
+        expect(platform.notifications).toEqual([]);
+
+        // The version is kept by the sweep: the next check under it is no upgrade again.
+        await backgroundCheck(platform);
+        expect(platform.preferences.snapshot()["fingerprintVersion"]).toBe("2");
+        expect(platform.notifications).toEqual([]);
+      },
+    );
+
+    it("still finds a task new that has no fingerprint at all, and changes after the first check", async () => {
+      const { platform, erp } = setUp({ language: "en", preferences: oldForm, rows: [row("T1"), row("T3")] });
+
+      const list = await backgroundCheck(platform);
+      expect(list.tasks.map((task) => task.state)).toEqual([TaskState.green, TaskState.red]);
+      expect(titles(platform)).toEqual(["News / New task!"]);
+
+      erp.rows = [row("T1", { notes: "changed" }), row("T3")];
+      const next = await backgroundCheck(platform);
+      expect(next.tasks[0]?.state).toBe(TaskState.yellow);
+      expect(titles(platform)).toEqual(["News / New task!", "Change / Changed task!"]);
+    });
+  });
+
   it("takes up a sign-out that another context stored, before it asks the server", async () => {
     const { platform, erp } = setUp({ rows: [row("T1")] });
     await platform.openPreferences();

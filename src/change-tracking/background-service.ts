@@ -4,9 +4,11 @@ import type { HeadlessTask, Platform, PreferenceStore } from "../platform/platfo
 import type { PreferenceValue } from "../platform/preferences/preference-values";
 import { TaskState } from "../models/task-state";
 import { describeError } from "../utilities/describe-error";
+import { taskFingerprintVersion } from "../models/task-fingerprint";
 import {
   announcementPendingKey,
   changedMarkPrefix,
+  fingerprintVersionKey,
   isLoggedIn,
   newMarkPrefix,
   sweepProtectedKeys,
@@ -24,6 +26,7 @@ import {
   type PendingNotification,
 } from "./announcement-pending";
 import { listTaskVersionIds, readTaskVersions, writeTaskVersions } from "./task-versions";
+import { keepCheckedList } from "../offline/kept-task-list";
 
 // Texts of a context without the application-wide message set (the service worker, the native runner).
 const fixedTexts = {
@@ -137,13 +140,19 @@ async function checkUnderLock(platform: Platform): Promise<CheckOutcome> {
   // Every write and removal of this check, handed to storage at once after the sweep.
   const writes = new Map<string, PreferenceValue | undefined>();
   const listedTwice = seenIds.size !== taskList.tasks.length;
+  // Fingerprints stored by an earlier form of the fingerprint differ from every new one: the first
+  // check under this form takes them up without marking or announcing anything. A task with no
+  // fingerprint at all is still new.
+  const upgrading = preferences.getString(fingerprintVersionKey) !== taskFingerprintVersion;
+  let takenUp = 0;
 
   taskList.tasks.forEach((task, index) => {
     const id = task.id;
     const fingerprint = task.hashCodeString;
     // What the view will show once the writes are made: an id listed twice sees the first one's.
     const pending = listedTwice ? writes.get(id) : undefined;
-    const stored = typeof pending === "string" ? pending : preferences.getString(id);
+    const fromThisCheck = typeof pending === "string";
+    const stored = fromThisCheck ? pending : preferences.getString(id);
     if (stored === undefined && !preferences.containsKey(id)) {
       hasNewTask = true;
       newCount += 1;
@@ -155,6 +164,11 @@ async function checkUnderLock(platform: Platform): Promise<CheckOutcome> {
         if (pending !== undefined) return;
         const state = task.calculateState(preferences, now);
         if (stored !== readFingerprints[index] && state !== TaskState.green) markedElsewhere += 1;
+        return;
+      }
+      if (upgrading && !fromThisCheck) {
+        takenUp += 1;
+        writes.set(id, fingerprint);
         return;
       }
       log.write(String(stored));
@@ -174,6 +188,10 @@ async function checkUnderLock(platform: Platform): Promise<CheckOutcome> {
     writes.set(changedMarkPrefix + key, undefined);
     writes.set(newMarkPrefix + key, undefined);
     sweptIds.push(key);
+  }
+  if (upgrading) {
+    writes.set(fingerprintVersionKey, taskFingerprintVersion);
+    log.write(`Fingerprints of version ${taskFingerprintVersion} stored for ${takenUp} known tasks`);
   }
 
   const messages = platform.messages;
@@ -238,7 +256,7 @@ export async function backgroundFetchHeadlessTask(platform: Platform, task: Head
   } else {
     log.write("[BackgroundFetch] Headless event received.");
     try {
-      await backgroundCheck(platform);
+      await keepCheckedList(platform, await backgroundCheck(platform));
     } catch (error) {
       log.write(`[BackgroundFetch] Headless check failed: ${describeError(error)}`);
       throw error;

@@ -2,6 +2,7 @@ import type { BackgroundFetchSettings, Platform } from "../platform/platform";
 import { backgroundCheck } from "./background-service";
 import { taskNotificationSettings } from "./task-notification-settings";
 import { describeError } from "../utilities/describe-error";
+import { keepCheckedList } from "../offline/kept-task-list";
 
 /** How the background-fetch scheduler runs the check while the app is alive. */
 export const backgroundFetchSettings: Readonly<BackgroundFetchSettings> = {
@@ -28,7 +29,7 @@ export async function configureBackgroundCheck(platform: Platform): Promise<void
       { ...backgroundFetchSettings },
       async (taskId) => {
         debugLog.write("background fetch started");
-        await backgroundCheck(platform);
+        await keepCheckedList(platform, await backgroundCheck(platform));
         debugLog.write("background fetch finished with result");
         scheduler.finish(taskId);
       },

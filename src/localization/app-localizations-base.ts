@@ -94,6 +94,38 @@ export interface AppLocalizations {
   readonly wrongFormat: string;
   readonly yellow: string;
   readonly dateFormatHint: string;
+  readonly noConnection: string;
+  readonly serverNotAnswering: string;
+  readonly serverAnsweredWithError: string;
+  readonly tryAgain: string;
+  readonly refresh: string;
+  readonly noConnectionNoList: string;
+  readonly noAnswerNoList: string;
+  readonly serverErrorNoList: string;
+  readonly busesNotLoaded: string;
+  readonly guidesNotLoaded: string;
+  readonly sentEventsNotLoaded: string;
+  readonly justNow: string;
+  /** The age band of a kept list: "List from 14:05, 12 minutes ago". */
+  readonly listFrom: (time: string, age: string) => string;
+  /** The age band of kept task details: "From 14:05, 12 minutes ago". */
+  readonly keptFrom: (time: string, age: string) => string;
+  readonly minutesAgo: (minutes: number) => string;
+  readonly hoursAgo: (hours: number) => string;
+  readonly daysAgo: (days: number) => string;
+  readonly organizationNotFound: string;
+  readonly serverTimedOut: string;
+  readonly serverUnreachable: string;
+  readonly serverRefusedAccess: string;
+  readonly serverProblem: string;
+  readonly stateNew: string;
+  readonly stateSeen: string;
+  readonly stateChanged: string;
+  readonly stateFinished: string;
+  readonly close: string;
+  readonly dateFrom: string;
+  readonly dateTo: string;
+  readonly callPhone: string;
   /** The event dialog's texts beyond the shared table. */
   readonly eventDialog: EventDialogTexts;
   readonly outbox: OutboxTexts;
@@ -114,6 +146,8 @@ export interface EventDialogTexts {
   done: string;
   clear: string;
   sending: string;
+  /** Heads the message of a send that failed; the reason follows on the next line. */
+  sendFailedPrefix: string;
 }
 
 /** The texts of the reports that wait on the device to be delivered. */

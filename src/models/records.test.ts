@@ -54,6 +54,12 @@ describe("SentEvent.fromJson", () => {
     creationDate: "2026-12-01T08:00:00+01:00",
   };
 
+  it("reads what the reporter wrote", () => {
+    expect(SentEvent.fromJson({ ...row, description: "Kovács Anna: Defekt" }).description).toBe(
+      "Kovács Anna: Defekt",
+    );
+  });
+
   it("takes an integer price as the equal real number and defaults the rest", () => {
     expect(SentEvent.fromJson(row)).toEqual(new SentEvent("Defekt", 12, "2026-12-01T08:00:00+01:00"));
     expect(SentEvent.fromJson({ id: "E1", currency$_identifier: "EUR" })).toEqual(new SentEvent("", 0, ""));

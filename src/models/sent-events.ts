@@ -7,6 +7,8 @@ export class SentEvent {
     readonly unitPrice: number,
     /** As the server writes it. */
     readonly creationDate: string,
+    /** What the reporter wrote ("name: text"); empty when the server gave none. */
+    readonly description = "",
   ) {}
 
   /** Reads a sent-event row; "id" and "currency$_identifier" must be texts; wrong kinds fail with a TypeError. */
@@ -16,9 +18,9 @@ export class SentEvent {
     const creationDate = readText(row, "creationDate");
     readRequiredText(row, "id");
     readRequiredText(row, "currency$_identifier");
-    for (const key of ["driver$_identifier", "driver", "mSBEventType", "description"])
-      checkOptional(row, key, "text");
+    for (const key of ["driver$_identifier", "driver", "mSBEventType"]) checkOptional(row, key, "text");
+    const description = readText(row, "description");
     checkOptional(row, "km", "number");
-    return new SentEvent(eventTypeName, unitPrice, creationDate);
+    return new SentEvent(eventTypeName, unitPrice, creationDate, description);
   }
 }

@@ -18,7 +18,8 @@ export const taskFingerprintVectors: readonly {
   fields: Partial<Record<TaskTextField, string>>;
   fingerprint: string;
 }[] = [
-  { fields: {}, fingerprint: "0" },
+  // At or above 2^31: the fingerprint is the unsigned value, never a negative number.
+  { fields: {}, fingerprint: "2212991509" },
   {
     fields: {
       id: "OL-1",
@@ -31,11 +32,14 @@ export const taskFingerprintVectors: readonly {
       driverName: "Nagy Béla",
       passengerNames: "Kiss Anna\nTóth Ádám",
     },
-    fingerprint: "829215537",
+    fingerprint: "2145611106",
   },
-  // At or above 2^31: the fingerprint is the unsigned value, never a negative number.
   {
     fields: { id: "OL-7", plateNumber: "KVR-207", startDate: "2026-12-21T06:30:00+02:00" },
-    fingerprint: "3610612300",
+    fingerprint: "773466523",
+  },
+  {
+    fields: { id: "OL-7", plateNumber: "KVR-207", startDate: "2026-12-21T06:30:00+02:00", memo: "😀" },
+    fingerprint: "3158061124",
   },
 ];

@@ -3,7 +3,7 @@ import { MemoryPreferenceStore } from "../platform/memory";
 import { TaskState } from "./task-state";
 import { Bus } from "./bus";
 import { Guide } from "./guide";
-import { Task, taskTextFields } from "./task";
+import { Task, taskTextFields, type TaskTextField } from "./task";
 
 const morning = new Date(2026, 11, 16, 7, 0); // local time
 const none = new MemoryPreferenceStore();
@@ -38,8 +38,11 @@ describe("Task.fromJson", () => {
         route: "R",
         tourmenu: "TM",
         passangerNames: "P",
-        memo: "not read",
-        flightNumber: "not read",
+        memo: " Táblával várni ",
+        flightNumber: "W6 2302",
+        driver2: "D2",
+        driver2$name: "Kiss István",
+        driver2$busDriverPhone: "+36 30 600 1001",
       },
       none,
       morning,
@@ -60,8 +63,14 @@ describe("Task.fromJson", () => {
       notes: " notes ",
       tourRoute: "R",
       passengerNames: "P",
-      memo: "",
-      flightNumber: "",
+      memo: " Táblával várni ",
+      flightNumber: "W6 2302",
+      driver2Id: "D2",
+      driver2Name: "Kiss István",
+      driver2PhoneNumber: "+36 30 600 1001",
+      error: "",
+      poi1: "",
+      poi2: "",
       state: TaskState.green,
     });
     expect(task.buses).toBeUndefined();
@@ -86,6 +95,8 @@ describe("Task.fromJson", () => {
     ["a number", { headcount1: 40 }, /"headcount1"/],
     ["a map", { bUSOrder$referent$name: { x: 1 } }, /"bUSOrder\$referent\$name"/],
     ["a list", { notes: ["a"] }, /"notes"/],
+    ["a number as the flight", { flightNumber: 2302 }, /"flightNumber"/],
+    ["a map as the second driver's name", { driver2$name: {} }, /"driver2\$name"/],
     ["a number under the fallback key", { startaddress: null, poi1: 5 }, /"poi1"/],
   ])("a value of %s fails with a TypeError naming the key", (_name, row, key) => {
     expect(() => Task.fromJson({ enddate: "2026-12-20", ...row }, none, morning)).toThrow(TypeError);
@@ -146,14 +157,18 @@ describe("hashCodeString", () => {
   const sample = () =>
     new Task({ id: "T1", startAddress: "Budapest", endAddress: "Eger", program: "Vár", notes: "Jegyzet" });
 
-  it("is decimal digits and depends on the text fields only", () => {
-    const a = sample();
-    const b = sample();
-    b.state = TaskState.red;
-    b.buses = [new Bus("X")];
-    b.guides = [new Guide({ name: "G" })];
-    expect(a.hashCodeString).toMatch(/^(0|[1-9][0-9]*)$/);
-    expect(b.hashCodeString).toBe(a.hashCodeString);
+  it("is decimal digits", () => {
+    expect(sample().hashCodeString).toMatch(/^(0|[1-9][0-9]*)$/);
+  });
+
+  it.each<[string, (task: Task) => void]>([
+    ["the state", (task) => (task.state = TaskState.red)],
+    ["the buses", (task) => (task.buses = [new Bus("X")])],
+    ["the guides", (task) => (task.guides = [new Guide({ name: "G" })])],
+  ])("is unchanged by %s", (_name, change) => {
+    const changed = sample();
+    change(changed);
+    expect(changed.hashCodeString).toBe(sample().hashCodeString);
   });
 
   it("changes with any text field", () => {
@@ -164,14 +179,33 @@ describe("hashCodeString", () => {
     }
   });
 
-  it("is unchanged by swapping two fields, or by changing two equal fields to another equal text", () => {
-    const swapped = sample();
-    swapped.startAddress = "Eger";
-    swapped.endAddress = "Budapest";
-    expect(swapped.hashCodeString).toBe(sample().hashCodeString);
-    const equal = new Task({ id: "T1", program: "same", notes: "same" });
-    const otherEqual = new Task({ id: "T1", program: "other", notes: "other" });
-    expect(otherEqual.hashCodeString).toBe(equal.hashCodeString);
+  it.each<[string, Partial<Record<TaskTextField, string>>, Partial<Record<TaskTextField, string>>]>([
+    [
+      "swapping the start and the end address",
+      { startAddress: "Budapest", endAddress: "Eger" },
+      { startAddress: "Eger", endAddress: "Budapest" },
+    ],
+    [
+      "changing two equal fields to another equal text",
+      { program: "same", notes: "same" },
+      { program: "other", notes: "other" },
+    ],
+    [
+      "moving a text to the next field",
+      { driverName: "Kiss", driver2Name: "" },
+      { driverName: "", driver2Name: "Kiss" },
+    ],
+    [
+      "moving the border between two fields",
+      { tourNotes: "ab", tourRoute: "c" },
+      { tourNotes: "a", tourRoute: "bc" },
+    ],
+    ["a second driver appearing", {}, { driver2Name: "Varga Béla", driver2PhoneNumber: "+36 30 600 1003" }],
+    ["the flight number and the memo appearing", {}, { flightNumber: "W6 2302", memo: "Táblával" }],
+  ])("sees %s", (_name, before, after) => {
+    expect(new Task({ id: "T1", ...after }).hashCodeString).not.toBe(
+      new Task({ id: "T1", ...before }).hashCodeString,
+    );
   });
 });
 

@@ -5,7 +5,7 @@ import { TaskState } from "./task-state";
 import type { Bus } from "./bus";
 import type { Guide } from "./guide";
 import { textValue, type JsonRow } from "./row-reader";
-import { stringHash } from "./string-hash";
+import { fingerprintSeed, hashField } from "./task-fingerprint";
 
 /** The text fields of a task, in the order of its text form and fingerprint. */
 export const taskTextFields = [
@@ -141,17 +141,22 @@ export class Task {
     task.startDate = textValue(row["startdate"], "startdate");
     task.endDate = textValue(row["enddate"], "enddate");
     task.driverId = textValue(row["driver1"], "driver1");
+    task.driver2Id = textValue(row["driver2"], "driver2");
     task.headcount = textValue(row["headcount1"], "headcount1");
     task.headcount2 = textValue(row["bUSOrder$headcount2"], "bUSOrder$headcount2");
     task.program = textValue(row["program"], "program");
     task.driverName = textValue(row["driver1$name"], "driver1$name");
+    task.driver2Name = textValue(row["driver2$name"], "driver2$name");
     task.referent = textValue(row["bUSOrder$referent$name"], "bUSOrder$referent$name");
     task.referentPhone = textValue(row["bUSOrder$referent$phone"], "bUSOrder$referent$phone");
     task.reference = textValue(row["bUSOrder$reference"], "bUSOrder$reference");
     task.documentno = textValue(row["bUSOrder$documentno"], "bUSOrder$documentno");
     task.busCategory = textValue(row["bUSBuscategory$_identifier"], "bUSBuscategory$_identifier");
     task.driverPhoneNumber = textValue(row["driver1$busDriverPhone"], "driver1$busDriverPhone");
+    task.driver2PhoneNumber = textValue(row["driver2$busDriverPhone"], "driver2$busDriverPhone");
     task.offerFixText = textValue(row["offerFixText"], "offerFixText");
+    task.memo = textValue(row["memo"], "memo");
+    task.flightNumber = textValue(row["flightNumber"], "flightNumber");
     task.busTripName = textValue(row["bUSTrip$_identifier"], "bUSTrip$_identifier");
     task.notes = textValue(row["notes"], "notes");
     task.tourStructure = textValue(row["tourstructure"], "tourstructure");
@@ -209,45 +214,48 @@ export class Task {
     return this.state;
   }
 
-  /** The fingerprint of the text fields: their string hashes combined by exclusive or, in decimal. */
+  /**
+   * The fingerprint of the text fields, in decimal: one hash over all of them in their order, so
+   * that a value moved to another field, or two equal values changed alike, change it too.
+   */
   get hashCodeString(): string {
-    // Every field of `taskTextFields`, written out for the speed of fixed property reads.
-    const combined =
-      stringHash(this.id) ^
-      stringHash(this.busId) ^
-      stringHash(this.plateNumber) ^
-      stringHash(this.startAddress) ^
-      stringHash(this.endAddress) ^
-      stringHash(this.startDate) ^
-      stringHash(this.endDate) ^
-      stringHash(this.driverId) ^
-      stringHash(this.driver2Id) ^
-      stringHash(this.headcount) ^
-      stringHash(this.headcount2) ^
-      stringHash(this.program) ^
-      stringHash(this.error) ^
-      stringHash(this.driverName) ^
-      stringHash(this.driver2Name) ^
-      stringHash(this.referent) ^
-      stringHash(this.referentPhone) ^
-      stringHash(this.reference) ^
-      stringHash(this.documentno) ^
-      stringHash(this.busCategory) ^
-      stringHash(this.driverPhoneNumber) ^
-      stringHash(this.driver2PhoneNumber) ^
-      stringHash(this.offerFixText) ^
-      stringHash(this.memo) ^
-      stringHash(this.flightNumber) ^
-      stringHash(this.busTripName) ^
-      stringHash(this.poi1) ^
-      stringHash(this.poi2) ^
-      stringHash(this.notes) ^
-      stringHash(this.tourStructure) ^
-      stringHash(this.tourNotes) ^
-      stringHash(this.tourRoute) ^
-      stringHash(this.tourMenu) ^
-      stringHash(this.passengerNames);
-    return String(combined >>> 0);
+    // Every field of `taskTextFields`, in order, written out for the speed of fixed property reads.
+    let hash = fingerprintSeed;
+    hash = hashField(hash, this.id);
+    hash = hashField(hash, this.busId);
+    hash = hashField(hash, this.plateNumber);
+    hash = hashField(hash, this.startAddress);
+    hash = hashField(hash, this.endAddress);
+    hash = hashField(hash, this.startDate);
+    hash = hashField(hash, this.endDate);
+    hash = hashField(hash, this.driverId);
+    hash = hashField(hash, this.driver2Id);
+    hash = hashField(hash, this.headcount);
+    hash = hashField(hash, this.headcount2);
+    hash = hashField(hash, this.program);
+    hash = hashField(hash, this.error);
+    hash = hashField(hash, this.driverName);
+    hash = hashField(hash, this.driver2Name);
+    hash = hashField(hash, this.referent);
+    hash = hashField(hash, this.referentPhone);
+    hash = hashField(hash, this.reference);
+    hash = hashField(hash, this.documentno);
+    hash = hashField(hash, this.busCategory);
+    hash = hashField(hash, this.driverPhoneNumber);
+    hash = hashField(hash, this.driver2PhoneNumber);
+    hash = hashField(hash, this.offerFixText);
+    hash = hashField(hash, this.memo);
+    hash = hashField(hash, this.flightNumber);
+    hash = hashField(hash, this.busTripName);
+    hash = hashField(hash, this.poi1);
+    hash = hashField(hash, this.poi2);
+    hash = hashField(hash, this.notes);
+    hash = hashField(hash, this.tourStructure);
+    hash = hashField(hash, this.tourNotes);
+    hash = hashField(hash, this.tourRoute);
+    hash = hashField(hash, this.tourMenu);
+    hash = hashField(hash, this.passengerNames);
+    return String(hash >>> 0);
   }
 
   toString(): string {

@@ -8,26 +8,36 @@ import { loadLocalization } from "../localization/localization-loader";
 import { readUpToFailure, responseOf, rowsOf } from "./erp-answer";
 import type { ErpContext } from "./erp-transport";
 import { quoteLiteral } from "./request-address";
+import type { DataResult } from "../utilities/data-result";
+
+/** Told of a detail query's failed request, which the query itself answers with an empty list. */
+export type FailureSink = (result: DataResult) => void;
 
 // The queries behind a task's details: event types, sent events, guides and their scenario types, buses.
 
 /** The event types a user may report, by name; empty on a failed request. Never fails. */
-export async function getEventTypes(context: ErpContext): Promise<EventType[]> {
+export async function getEventTypes(context: ErpContext, onFailure?: FailureSink): Promise<EventType[]> {
   const { platform, requests } = context;
   const result = await requests.getRequest(
     "MSB_EVENT_TYPE?_where=custEvent=true&_selectedProperties=id,name,searchKey,product,bUSSettlementTemplate&_sortBy=name",
   );
+  if (!result.isSuccessful) onFailure?.(result);
   return readUpToFailure(platform.debugLog, result, (row) => EventType.fromJson(row)).values;
 }
 
 /** The events already reported for the order line, newest first; empty on a failed request. Never fails. */
-export async function getSentEvents(context: ErpContext, orderLineId: string): Promise<SentEvent[]> {
+export async function getSentEvents(
+  context: ErpContext,
+  orderLineId: string,
+  onFailure?: FailureSink,
+): Promise<SentEvent[]> {
   const { platform, requests } = context;
   const result = await requests.getRequest(
     "MSB_EVENT?_where=e.bUSOrderline='" +
       quoteLiteral(orderLineId) +
       "' and e.mSBEventType.custEvent = true&_selectedProperties=id,creationDate,km,description,unitPrice,currency,mSBEventType&_extraProperties=driver.name",
   );
+  if (!result.isSuccessful) onFailure?.(result);
   const { values: sentEvents, complete } = readUpToFailure(platform.debugLog, result, (row) =>
     SentEvent.fromJson(row),
   );
@@ -46,6 +56,7 @@ export async function getGuides(
   context: ErpContext,
   orderLineId: string,
   scenarioTypesOf: (values: string[]) => Promise<GuideScenarioType[]>,
+  onFailure?: FailureSink,
 ): Promise<Guide[]> {
   const { requests } = context;
   const result = await requests.getRequest(
@@ -53,7 +64,10 @@ export async function getGuides(
       quoteLiteral(orderLineId) +
       "' and active=true&_sortBy=name&_extraProperties=bpartner.busDriverPhone",
   );
-  if (!result.isSuccessful) return [];
+  if (!result.isSuccessful) {
+    onFailure?.(result);
+    return [];
+  }
   const guides = rowsOf(responseOf(result)).map((row) => Guide.fromJson(row));
   if (guides.length === 0) return guides;
   const scenarioTypes = await scenarioTypesOf(guides.map((guide) => guide.guideScenarioType.value));
@@ -94,13 +108,20 @@ export async function getGuideScenarioTypeForValues(
 }
 
 /** The buses assigned to the order line; empty on a failed request; a row of the wrong shape fails the call. */
-export async function getBusesForTask(context: ErpContext, orderLineId: string): Promise<Bus[]> {
+export async function getBusesForTask(
+  context: ErpContext,
+  orderLineId: string,
+  onFailure?: FailureSink,
+): Promise<Bus[]> {
   const { requests } = context;
   const result = await requests.getRequest(
     "BUS_Assigned_Bus?_where=bUSOrderline='" +
       quoteLiteral(orderLineId) +
       "' and active=true&_extraProperties=driver.busDriverPhone,bUSBus.rEGSign",
   );
-  if (!result.isSuccessful) return [];
+  if (!result.isSuccessful) {
+    onFailure?.(result);
+    return [];
+  }
   return rowsOf(responseOf(result)).map((row) => Bus.fromJson(row));
 }

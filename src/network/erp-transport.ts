@@ -113,11 +113,13 @@ export class ErpTransport implements ErpRequests {
 
   private interpret(response: HttpResponse, decoded: unknown): DataResult {
     if (response.status !== 200) {
-      return new DataResult({
+      const refused = new DataResult({
         isSuccessful: false,
         status: response.status,
         errorMessage: renderPlain(decoded),
       });
+      refused.failureKind = "answer";
+      return refused;
     }
     const envelope = isObject(decoded) ? decoded["response"] : undefined;
     if (!isObject(decoded) || !isObject(envelope)) {
@@ -142,10 +144,22 @@ export class ErpTransport implements ErpRequests {
       errorMessage = renderPlain(envelope["errors"]);
     const result = new DataResult({ isSuccessful: false, errorMessage });
     if (typeof status === "number") result.status = status;
+    result.failureKind = errorMessage === unreadableErrorText ? "answer" : "refused";
     return result;
   }
 
   private failure(method: "GET" | "POST", error: unknown): DataResult {
+    const result = this.failureResult(method, error);
+    result.failureKind =
+      error instanceof AnswerError || error instanceof HttpAnswerError
+        ? "answer"
+        : isTimeout(error)
+          ? "timeout"
+          : "transport";
+    return result;
+  }
+
+  private failureResult(method: "GET" | "POST", error: unknown): DataResult {
     const description = describeError(error);
     this.platform.debugLog.write(description);
     // A failure of the answer that arrived: its status line, when it has a reason phrase, heads the text.

@@ -16,6 +16,7 @@ import {
   getGuides,
   getGuideScenarioTypeForValues,
   getSentEvents,
+  type FailureSink,
 } from "./detail-queries";
 import { DirectoryEntry } from "./directory-entry";
 import { ErpTransport, type ErpContext, type ErpRequests } from "./erp-transport";
@@ -35,6 +36,7 @@ import { getTasks, tasksPath } from "./task-queries";
 export { directoryWriteWaitMs, noHeaderDataText, noOrganizationDataText } from "./directory-entry";
 export { getTimeoutText, unreadableErrorText } from "./erp-transport";
 export { firstDayOfPreviousMonth } from "./task-queries";
+export type { FailureSink } from "./detail-queries";
 
 /** Shows a brief message at the bottom of the screen (the UI's toast). */
 export type ShowBriefMessage = (text: string) => void;
@@ -130,21 +132,26 @@ export class OpenbravoApi implements ErpRequests {
   // ----- task details -----
 
   /** The event types a user may report, by name; empty on a failed request. Never fails. */
-  getEventTypes(): Promise<EventType[]> {
-    return getEventTypes(this.context);
+  getEventTypes(onFailure?: FailureSink): Promise<EventType[]> {
+    return getEventTypes(this.context, onFailure);
   }
 
   /** The events already reported for the order line, newest first; empty on a failed request. Never fails. */
-  getSentEvents(orderLineId: string): Promise<SentEvent[]> {
-    return getSentEvents(this.context, orderLineId);
+  getSentEvents(orderLineId: string, onFailure?: FailureSink): Promise<SentEvent[]> {
+    return getSentEvents(this.context, orderLineId, onFailure);
   }
 
   /**
    * The guides assigned to the order line, by name, each with the scenario type the server's list
    * gives for its value. Empty on a failed request; a row of the wrong shape fails the call.
    */
-  getGuides(orderLineId: string): Promise<Guide[]> {
-    return getGuides(this.context, orderLineId, (values) => this.getGuideScenarioTypeForValues(values));
+  getGuides(orderLineId: string, onFailure?: FailureSink): Promise<Guide[]> {
+    return getGuides(
+      this.context,
+      orderLineId,
+      (values) => this.getGuideScenarioTypeForValues(values),
+      onFailure,
+    );
   }
 
   /** The scenario types of the values, in the device's language; empty on a failed request. */
@@ -153,8 +160,8 @@ export class OpenbravoApi implements ErpRequests {
   }
 
   /** The buses assigned to the order line; empty on a failed request; a row of the wrong shape fails the call. */
-  getBusesForTask(orderLineId: string): Promise<Bus[]> {
-    return getBusesForTask(this.context, orderLineId);
+  getBusesForTask(orderLineId: string, onFailure?: FailureSink): Promise<Bus[]> {
+    return getBusesForTask(this.context, orderLineId, onFailure);
   }
 
   // ----- event reporting -----

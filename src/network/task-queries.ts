@@ -5,6 +5,7 @@ import { readStoredText } from "../platform/stored-keys";
 import { responseOf, rowsOf, totalRowsOf } from "./erp-answer";
 import type { ErpContext } from "./erp-transport";
 import { quoteLiteral } from "./request-address";
+import { failedTaskList } from "../offline/fetch-failure";
 
 /** The first day of the month before the one of `now` (local time), as "yyyy-MM-dd". */
 export function firstDayOfPreviousMonth(now: Date): string {
@@ -28,7 +29,7 @@ export async function getTasks(context: ErpContext): Promise<TaskList> {
   if (userId === "") return new TaskList([], (await loadLocalization(platform)).missingAuthData);
 
   const result = await requests.getRequest(tasksPath(jobType, userId, dateBound));
-  if (!result.isSuccessful) return new TaskList([], result.errorMessage ?? "");
+  if (!result.isSuccessful) return failedTaskList(result, platform.network.isOnline());
   const response = responseOf(result);
   if (totalRowsOf(response) <= 0) {
     return new TaskList([], (await loadLocalization(platform)).noTasksToDisplay);
@@ -50,6 +51,6 @@ export function tasksPath(jobType: string, userId: string, dateBound: string): s
   const tail =
     "' and active=true&_sortBy=startdate" +
     "&_selectedProperties=id,startdate,startaddress,enddate,endaddress,driver1,driver2,headcount1,memo,flightNumber,program,bUSBus,partnerNotified,bUSBuscategory,offerFixText,bUSTrip,poi1,poi2,reference,notes,tourstructure,tournotes,route,tourmenu" +
-    "&_extraProperties=bUSBus.rEGSign,bUSOrder.reference,bUSOrder.referent,bUSOrder.referent.name,bUSOrder.bpartner,bUSOrder.bpartner.name,bUSOrder.salesRepresentative,bUSOrder.documentno,driver1.name,driver1.busDriverPhone,driver2.name,driver2.busDriverPhone,bUSOrder.headcount2,passangerNames";
+    "&_extraProperties=bUSBus.rEGSign,bUSOrder.reference,bUSOrder.referent,bUSOrder.referent.name,bUSOrder.referent.phone,bUSOrder.bpartner,bUSOrder.bpartner.name,bUSOrder.salesRepresentative,bUSOrder.documentno,driver1.name,driver1.busDriverPhone,driver2.name,driver2.busDriverPhone,bUSOrder.headcount2,passangerNames";
   return start + quoteLiteral(userId) + middle + dateBound + tail;
 }

@@ -8,15 +8,10 @@ export const reportOutboxSyncTag = "kv-reps-report-outbox";
  */
 export interface BackgroundDelivery {
   request(): Promise<void>;
-  /** Calls `listener` each time the device is back online; returns the unsubscribe. */
-  onConnectionBack(listener: () => void): () => void;
 }
 
 export class NoBackgroundDelivery implements BackgroundDelivery {
   request(): Promise<void> {
     return Promise.resolve();
-  }
-  onConnectionBack(): () => void {
-    return () => undefined;
   }
 }

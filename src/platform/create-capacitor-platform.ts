@@ -11,6 +11,8 @@ import { createCapacitorTaskVersionStore } from "./capacitor/capacitor-task-vers
 import { CapacitorUrlLauncher } from "./capacitor/capacitor-url-launcher";
 import { createCapacitorCheckerPresence } from "./capacitor/capacitor-app-heartbeat";
 import { LockedCheck } from "./common/locked-check";
+import { CapacitorKeptTaskListStore } from "./capacitor/capacitor-kept-task-list-store";
+import { CapacitorNetworkStatus } from "./capacitor/capacitor-network-status";
 import type { Platform } from "./platform";
 import { ConsoleDebugLog } from "./common/console-debug-log";
 import { WebBackgroundScheduler } from "./common/web-background-scheduler";
@@ -31,14 +33,23 @@ export async function createCapacitorPlatform(settings: BuildSettings = buildSet
   const clock = new WebClock();
   const locks = new ProcessLocks();
   const http = new CapacitorHttpClient();
-  const cloud = await createCloudParts(settings, debugLog, "page", http, loadFirebaseModules);
+  const secureStorage = new CapacitorSecureStorage();
+  const cloud = await createCloudParts(
+    settings,
+    debugLog,
+    "page",
+    http,
+    loadFirebaseModules,
+    undefined,
+    secureStorage,
+  );
   const openPreferences = sharedPreferences(() => CapacitorPreferenceStore.open(debugLog));
   const lifecycle = new CapacitorLifecycle();
   let inForeground = document.visibilityState === "visible";
   lifecycle.subscribe((state) => (inForeground = state === "resumed" || state === "inactive"));
   return {
     openPreferences,
-    secureStorage: new CapacitorSecureStorage(),
+    secureStorage,
     directory: cloud.directory,
     http,
     localNotifications: new CapacitorLocalNotifications(),
@@ -56,6 +67,8 @@ export async function createCapacitorPlatform(settings: BuildSettings = buildSet
     debugLog,
     cloudApp: cloud.cloudApp,
     taskVersions: createCapacitorTaskVersionStore(openPreferences),
+    keptTaskLists: new CapacitorKeptTaskListStore(),
+    network: new CapacitorNetworkStatus(debugLog),
     reportOutbox: new CapacitorReportOutboxStore(),
     // The runner delivers no reports, so the app is the only context that does.
     locks,

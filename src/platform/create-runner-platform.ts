@@ -29,6 +29,7 @@ import { createRunnerTaskVersionStore } from "./runner/runner-task-version-store
 import { runnerKeyPrefix } from "./runner/runner-settings";
 import { NoBackgroundDelivery } from "./background-delivery";
 import { UnavailableReportOutbox } from "./common/unavailable-report-outbox";
+import { UnavailableKeptTaskLists, UnknownNetworkStatus } from "./common/unavailable-kept-task-lists";
 import { ProcessLocks } from "./exclusive-locks";
 import { HeartbeatCheckerPresence } from "./common/heartbeat-checker-presence";
 import { LockedCheck } from "./common/locked-check";
@@ -95,6 +96,8 @@ export function createRunnerPlatform(options: RunnerPlatformOptions): Platform {
     debugLog,
     cloudApp: new PlainCloudApp(),
     taskVersions: createRunnerTaskVersionStore(scope.CapacitorKV, runnerKeyPrefix(nativePlatform)),
+    keptTaskLists: new UnavailableKeptTaskLists(),
+    network: new UnknownNetworkStatus(),
     // The runner has no files: the app delivers the waiting reports when it runs.
     reportOutbox: new UnavailableReportOutbox(),
     locks,

@@ -19,6 +19,8 @@ import { WebTaskVersionStore } from "./web/web-task-version-store";
 import { WebUrlLauncher } from "./web/web-url-launcher";
 import { LockedCheck } from "./common/locked-check";
 import { WebCheckerPresence } from "./web/web-checker-presence";
+import { WebKeptTaskListStore } from "./web/web-kept-task-list-store";
+import { WebNetworkStatus } from "./web/web-network-status";
 import { WebBackgroundDelivery } from "./web/web-background-delivery";
 import { WebLocks } from "./web/web-locks";
 import { WebReportOutboxStore } from "./web/web-report-outbox-store";
@@ -49,7 +51,16 @@ export async function createWebPlatform(settings: BuildSettings = buildSettings)
   const clock = new WebClock();
   const locks = new WebLocks(navigator.locks);
   const http = new FetchHttpClient();
-  const cloud = await createCloudParts(settings, debugLog, "page", http, loadFirebaseModules, afterPageLoad);
+  const secureStorage = new WebSecureStorage({ indexedDB, crypto, debugLog });
+  const cloud = await createCloudParts(
+    settings,
+    debugLog,
+    "page",
+    http,
+    loadFirebaseModules,
+    afterPageLoad,
+    secureStorage,
+  );
   const registration = async (): Promise<ServiceWorkerRegistration | undefined> => {
     if (!("serviceWorker" in navigator)) return undefined;
     const ready = navigator.serviceWorker.ready;
@@ -64,7 +75,7 @@ export async function createWebPlatform(settings: BuildSettings = buildSettings)
         beforeLargeBatch: () => paintUnlessHidden(),
       }),
     ),
-    secureStorage: new WebSecureStorage({ indexedDB, crypto, debugLog }),
+    secureStorage,
     directory: cloud.directory,
     http,
     localNotifications: new WebLocalNotifications({
@@ -87,11 +98,13 @@ export async function createWebPlatform(settings: BuildSettings = buildSettings)
     debugLog,
     cloudApp: cloud.cloudApp,
     taskVersions: new WebTaskVersionStore(indexedDB, () => paintUnlessHidden()),
+    keptTaskLists: new WebKeptTaskListStore(indexedDB),
+    network: new WebNetworkStatus(navigator, window),
     reportOutbox: new WebReportOutboxStore(indexedDB, (name) => new BroadcastChannel(name)),
     locks,
     checkLock: new LockedCheck(locks),
     checkerPresence: new WebCheckerPresence(navigator.locks, document),
-    backgroundDelivery: new WebBackgroundDelivery(registration, debugLog, window),
+    backgroundDelivery: new WebBackgroundDelivery(registration, debugLog),
     // Start-up sets the message set before the first screen.
     messages: undefined,
   };

@@ -20,6 +20,8 @@ import { WebSecureStorage } from "./web/web-secure-storage";
 import { WebTaskVersionStore } from "./web/web-task-version-store";
 import { LockedCheck } from "./common/locked-check";
 import { WebCheckerPresence } from "./web/web-checker-presence";
+import { WebKeptTaskListStore } from "./web/web-kept-task-list-store";
+import { WebNetworkStatus } from "./web/web-network-status";
 import { NoBackgroundDelivery } from "./background-delivery";
 import { WebLocks } from "./web/web-locks";
 import { WebReportOutboxStore } from "./web/web-report-outbox-store";
@@ -41,6 +43,7 @@ export async function createWebWorkerPlatform(options: WebWorkerPlatformOptions)
   const debugLog = new ConsoleDebugLog("[service worker] ");
   const locks = new WebLocks(options.navigator.locks);
   const http = new FetchHttpClient();
+  const secureStorage = new WebSecureStorage({ indexedDB, crypto, debugLog });
   // The worker's bundle is one file: a cloud build inlines the Firebase modules there.
   const cloud = await createCloudParts(
     options.settings ?? buildSettings,
@@ -48,12 +51,14 @@ export async function createWebWorkerPlatform(options: WebWorkerPlatformOptions)
     "worker",
     http,
     loadFirebaseModules,
+    undefined,
+    secureStorage,
   );
   return {
     openPreferences: sharedPreferences(() =>
       WebPreferenceStore.open({ indexedDB, debugLog, createChannel: (name) => new BroadcastChannel(name) }),
     ),
-    secureStorage: new WebSecureStorage({ indexedDB, crypto, debugLog }),
+    secureStorage,
     directory: cloud.directory,
     http,
     localNotifications: new WebLocalNotifications({
@@ -76,6 +81,8 @@ export async function createWebWorkerPlatform(options: WebWorkerPlatformOptions)
     debugLog,
     cloudApp: cloud.cloudApp,
     taskVersions: new WebTaskVersionStore(indexedDB),
+    keptTaskLists: new WebKeptTaskListStore(indexedDB),
+    network: new WebNetworkStatus(navigator, self),
     reportOutbox: new WebReportOutboxStore(indexedDB, (name) => new BroadcastChannel(name)),
     locks,
     // The page's lock: the two never check at once; the worker announces nothing.

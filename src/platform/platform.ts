@@ -27,6 +27,8 @@
 // | backgroundDelivery | web/web-background-delivery (w. -)| background-delivery (none)        | background-delivery (none)      |
 // | checkLock          | common/locked-check (on locks)    | common/locked-check (on locks)    | common/locked-check (on locks)  |
 // | checkerPresence    | web/web-checker-presence          | common/heartbeat-checker-presence | common/heartbeat-checker-pres…  |
+// | keptTaskLists      | web/web-kept-task-list-store      | capacitor/capacitor-kept-task-l…  | common/unavailable-kept-task-l… |
+// | network            | web/web-network-status            | capacitor/capacitor-network-status| common/unavailable-kept-task-l… |
 // Node (tools, tests against the local server) uses node/node-http-client with the memory platform.
 import type { AppLocalizations } from "../localization/app-localizations";
 import type { BackgroundDelivery } from "./background-delivery";
@@ -63,6 +65,10 @@ export interface Platform {
   readonly checkLock: CheckLock;
   /** Whether a context in the foreground runs the check itself, so that a headless one can skip. */
   readonly checkerPresence: CheckerPresence;
+  /** The last good task list of each user and the details of its tasks, kept for a fetch that fails. */
+  readonly keptTaskLists: KeptTaskListStore;
+  /** Whether the device has a connection, and when that changes. */
+  readonly network: NetworkStatus;
   /** Reports waiting to be delivered, shared by the page and the service worker. */
   readonly reportOutbox: ReportOutboxStore;
   /** Named locks shared by the contexts that reach the same storage. */
@@ -126,6 +132,8 @@ export interface TaskVersionStore {
   write(puts: ReadonlyMap<string, TaskVersion>, removals: readonly string[]): Promise<void>;
   /** The ids that have a version; absent where storage cannot list them (the native runner). */
   ids?(): Promise<string[]>;
+  /** Removes every stored version (sign-out). */
+  clear(): Promise<void>;
 }
 
 /**
@@ -149,6 +157,26 @@ export interface CheckerPresence {
   announce(): () => void;
   /** Whether a context that runs the check itself is there now (one that died counts as gone). */
   isAnnounced(): Promise<boolean>;
+}
+
+/**
+ * Texts kept per user on the device: the last good task list and the last fetched details of its
+ * tasks, each under a name. Large values: files on native, never preference texts.
+ */
+export interface KeptTaskListStore {
+  /** The text kept for this user under `name`; undefined when there is none. */
+  read(owner: string, name: string): Promise<string | undefined>;
+  write(owner: string, name: string, text: string): Promise<void>;
+  /** Removes everything kept, of every user (sign-out). */
+  clear(): Promise<void>;
+}
+
+/** The device's connection as the runtime reports it. */
+export interface NetworkStatus {
+  /** False only when the runtime knows there is no connection. */
+  isOnline(): boolean;
+  /** Calls `listener` on every change; returns the unsubscribe. */
+  subscribe(listener: (online: boolean) => void): () => void;
 }
 
 /** A text per key, encrypted at rest. */

@@ -12,12 +12,13 @@ import {
 } from "./stored-keys";
 
 describe("the stored keys", () => {
-  it("protect every settings, identity and secure key, the pending announcement and the journals from the sweep, and nothing else", () => {
+  it("protect every settings, identity and secure key, the pending announcement, the fingerprints' version and the journals from the sweep, and nothing else", () => {
     expect([...sweepProtectedKeys].sort()).toEqual(
       [
         "kestrova_announcement_pending_state",
         "kestrova_batch_journal_state",
         "kestrova_runner_batch_journal_state",
+        "fingerprintVersion",
         "ascending_sort",
         "businessPartnerId",
         "jobType",

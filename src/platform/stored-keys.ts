@@ -54,6 +54,13 @@ export const preferenceJournalKeys = {
   runner: "kestrova_runner_batch_journal_state",
 } as const;
 
+/** The secure storage key of an organization's directory secret (the entry's "header"). */
+export function directorySecretKey(orgName: string): string {
+  return `directoryHeader:${orgName}`;
+}
+/** The version of the stored task fingerprints: a check under a newer form takes old ones up unmarked. */
+export const fingerprintVersionKey = "fingerprintVersion";
+
 /** Prefixes of a task's marks: "newState:" + id (not yet seen), "state:" + id (changed since seen). */
 export const newMarkPrefix = "newState:";
 export const changedMarkPrefix = "state:";
@@ -92,13 +99,15 @@ export function removeStored(
 }
 
 /**
- * Keys of the settings and the identity, the pending announcement and the batch journals: the
+ * Keys of the settings and the identity, the pending announcement, the fingerprints' version and the
+ * batch journals: the
  * change-tracking sweep never removes them.
  */
 export const sweepProtectedKeys: ReadonlySet<string> = new Set<string>([
   ...Object.values(storedKeys),
   ...Object.values(secureKeys),
   announcementPendingKey,
+  fingerprintVersionKey,
   ...Object.values(preferenceJournalKeys),
 ]);
 

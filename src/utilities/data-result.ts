@@ -9,6 +9,12 @@ export class DataResult {
   errorMessage?: string;
   /** 200 on success; on failure the server's status value, the HTTP status code, or nothing. */
   status?: number;
+  /**
+   * What failed: no answer came ("transport"), none came in time ("timeout"), the answer was an
+   * error or could not be read ("answer"), or the server refused with a message of its own
+   * ("refused", the message in `errorMessage`). Set on the failures of a request.
+   */
+  failureKind?: "transport" | "timeout" | "answer" | "refused";
   private successful: boolean | undefined;
 
   constructor(

@@ -123,6 +123,29 @@ function notificationTexts(worker: Worker): Promise<string[]> {
   });
 }
 
+/** The ids of the task list that the worker kept for offline use, read from the shared database. */
+function keptTaskIds(worker: Worker): Promise<string[]> {
+  return worker.evaluate(async () => {
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("kestrova-kept-task-lists");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error("no database"));
+    });
+    if (!database.objectStoreNames.contains("kept")) return [];
+    const records = await new Promise<{ name: string; text: string }[]>((resolve, reject) => {
+      const request = database.transaction("kept").objectStore("kept").getAll();
+      request.onsuccess = () => resolve(request.result as { name: string; text: string }[]);
+      request.onerror = () => reject(request.error ?? new Error("not read"));
+    });
+    database.close();
+    const list = records.find((record) => record.name === "tasks");
+    if (!list) return [];
+    const kept = JSON.parse(list.text) as { fields: string[]; tasks: string[][] };
+    const id = kept.fields.indexOf("id");
+    return kept.tasks.map((values) => values[id] ?? "");
+  });
+}
+
 /** The user's current tasks with their fingerprints, computed by the same code under Node. */
 async function tasksOnServer(identity: Record<string, PreferenceValue>): Promise<CheckedTask[]> {
   const client = new NodeHttpClient();
@@ -170,6 +193,8 @@ test("with no window of the app open, the worker's periodic check notifies new a
       );
     })
     .toBe(true);
+  // The worker keeps the list it fetched, for the app to show without a connection.
+  await expect.poll(() => keptTaskIds(worker)).toEqual(tasks.map((task) => task.id));
 
   const change = runDemoChange(local.server.dataDir);
   const changedTasks = await tasksOnServer(identity);

@@ -35,7 +35,7 @@ test("a changed driver shows struck through beside the new one until the card is
   // Remembered, so that the reloads below come back to the task list rather than the login screen.
   await signIn(page, { remember: true });
   // The first check of a new user: every task new, none changed.
-  await expect(page.locator(".task-state-badge", { hasText: "Red" }).first()).toBeVisible();
+  await expect(page.locator(".task-state-badge", { hasText: "New" }).first()).toBeVisible();
   await expect(page.getByRole("region", { name: "Changed since you last looked" })).toHaveCount(0);
 
   const change = runDemoChange(local.server.dataDir);
@@ -52,7 +52,7 @@ test("a changed driver shows struck through beside the new one until the card is
   await expect(driver.locator("ins")).toHaveText(change.newDriver);
   await expect(changes.getByRole("listitem").first()).toHaveText(/^Driver 1: /);
   const card = page.locator("ion-card", { has: changes });
-  await expect(card.locator(".task-state-badge")).toHaveText("Yellow");
+  await expect(card.locator(".task-state-badge")).toHaveText("Changed");
   await card.scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath("changed-card.png") });
 
@@ -60,7 +60,7 @@ test("a changed driver shows struck through beside the new one until the card is
 
   await expect(changes).toHaveCount(0);
   // New and changed before the user looked: red once the changed mark is gone.
-  await expect(page.locator(".task-state-badge", { hasText: "Yellow" })).toHaveCount(0);
+  await expect(page.locator(".task-state-badge", { hasText: "Changed" })).toHaveCount(0);
   await page.reload();
   await expect(page.locator(".kv-card").first()).toBeVisible();
   await expect(page.getByRole("region", { name: "Changed since you last looked" })).toHaveCount(0);
@@ -74,12 +74,12 @@ test("on a wide screen the tap on the changed tile opens the details with what c
 
   const change = runDemoChange(local.server.dataDir);
   await page.reload();
-  const yellow = page.locator(".kv-tile", { has: page.locator(".task-state-badge", { hasText: "Yellow" }) });
+  const yellow = page.locator(".kv-tile", { has: page.locator(".task-state-badge", { hasText: "Changed" }) });
   await expect(yellow).toHaveCount(1);
   const index = await page
     .locator(".kv-tile")
     .evaluateAll((tiles) =>
-      tiles.findIndex((tile) => tile.querySelector(".task-state-badge")?.textContent === "Yellow"),
+      tiles.findIndex((tile) => tile.querySelector(".task-state-badge")?.textContent === "Changed"),
     );
   const tile = page.locator(".kv-tile").nth(index);
 
@@ -95,7 +95,7 @@ test("on a wide screen the tap on the changed tile opens the details with what c
   await page.screenshot({ path: test.info().outputPath("changed-details.png") });
   await page.keyboard.press("Escape");
   await expect(page.getByRole("dialog")).toHaveCount(0);
-  await expect(page.locator(".task-state-badge", { hasText: "Yellow" })).toHaveCount(0);
+  await expect(page.locator(".task-state-badge", { hasText: "Changed" })).toHaveCount(0);
 
   // The same tile again: the change has been seen.
   await tile.getByRole("button").click();

@@ -103,7 +103,7 @@ test("every screen and dialog works under the app's policy with no violation", a
   await card.getByRole("button", { name: "Késés", exact: true }).click();
   const report = page.locator("ion-modal.event-dialog:not(.overlay-hidden)");
   await expect(report.getByRole("heading", { name: "Késés" })).toBeVisible();
-  await report.getByLabel("Description", { exact: true }).fill("CSP");
+  await report.getByRole("textbox", { name: "Description", exact: true }).fill("CSP");
   const chooser = page.waitForEvent("filechooser");
   await report.getByRole("button", { name: "From the device" }).click();
   await (await chooser).setFiles({ name: "csp.png", mimeType: "image/png", buffer: Buffer.from("png") });

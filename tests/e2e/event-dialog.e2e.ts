@@ -99,7 +99,7 @@ async function openEventDialog(page: Page, eventTypeName: string) {
 }
 
 function descriptionField(dialog: ReturnType<Page["locator"]>) {
-  return dialog.getByLabel("Description", { exact: true });
+  return dialog.getByRole("textbox", { name: "Description", exact: true });
 }
 
 test("an event with a picture creates the event and then its attachment for the new id", async ({ page }) => {
@@ -219,7 +219,8 @@ test("a refused event keeps the dialog open with its input; one more Send create
   local.server.db.prepare("UPDATE bus_bus SET id = ? WHERE id = ?").run(busId + "-gone", busId);
   try {
     await dialog.getByRole("button", { name: "Send", exact: true }).click();
-    await expect(page.getByText(/Sikertelen beküldés\. Hibaüzenet:/)).toBeVisible();
+    // In the user's language (English here), with a sentence in place of the server's text.
+    await expect(page.getByText(/Sending failed\. Reason:/)).toBeVisible();
     await expect(descriptionField(dialog)).toHaveValue("Nem működik a klíma");
     await expect(dialog.getByRole("button", { name: "Send", exact: true })).toBeVisible();
   } finally {

@@ -217,19 +217,22 @@ test.describe("with German first and Hungarian second in the browser's languages
     });
   });
 
-  test("labels are Hungarian, the messages of the checks and of a wrong PIN English", async ({ page }) => {
+  test("labels and every message are Hungarian, also those the checks take from the device's language", async ({
+    page,
+  }) => {
     await page.goto("/");
     const signInHu = page.getByRole("button", { name: "Bejelentkezés", exact: true });
     await expect(signInHu).toBeVisible();
     await signInHu.click();
-    await expect(page.getByText("Missing username!")).toBeVisible();
-    await expect(page.getByText("Missing password!")).toBeVisible();
+    await expect(page.getByText("Hiányzó felhasználónév!")).toBeVisible();
+    await expect(page.getByText("Hiányzó jelszó!")).toBeVisible();
 
     typedPins.push(wrongPin);
     await page.getByLabel("Felhasználónév", { exact: true }).fill(organization);
     await page.getByLabel("Jelszó", { exact: true }).fill(wrongPin);
     await signInHu.click();
-    await expect(page.getByText("Incorrect password!")).toBeVisible();
+    await expect(page.getByText("Hibás jelszó!")).toBeVisible();
+    await expect(page.getByText("Incorrect password!")).toHaveCount(0);
   });
 });
 

@@ -18,7 +18,7 @@ async function signIn(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Sign in", exact: true }).click();
   await expect(page).toHaveURL(/\/tasks_screen$/);
   // Right after the sign-in every task is new to the user.
-  await expect(cardHeads(page).first()).toHaveAccessibleDescription("Red");
+  await expect(cardHeads(page).first()).toHaveAccessibleDescription("New");
 }
 
 /** The expand buttons of the cards (or the tiles), each named by the head it shows. */
@@ -79,7 +79,7 @@ test.describe("on a phone", () => {
 
     await first.click();
     await expect(first).toHaveAttribute("aria-expanded", "true");
-    await expect(first).toHaveAccessibleDescription("Green");
+    await expect(first).toHaveAccessibleDescription("Seen");
     await expect(card).toHaveCSS("background-color", stateColors.Green);
     await expect.poll(async () => newMarks(await storedPreferences(page)).length).toBe(before.length - 1);
 
@@ -88,7 +88,7 @@ test.describe("on a phone", () => {
     await expect(first).toHaveAttribute("aria-expanded", "false");
     await expect(card).toHaveCSS("background-color", stateColors.Green);
     expect(newMarks(await storedPreferences(page))).toHaveLength(before.length - 1);
-    await expect(cardHeads(page).nth(1)).toHaveAccessibleDescription("Red");
+    await expect(cardHeads(page).nth(1)).toHaveAccessibleDescription("New");
   });
 
   test("a task with only its dates shows only those rows, the sent events and the event buttons", async ({
@@ -216,7 +216,7 @@ test.describe("on a phone", () => {
     await first.click();
     const card = cardOf(first);
     const controls = [
-      card.getByRole("button", { name: /^\+36/ }).first(),
+      card.getByRole("button", { name: /^Call Driver 1, \+36/ }).first(),
       card.getByRole("button", { name: "Sent events" }),
       card.getByRole("button", { name: "Késés" }),
       card.getByRole("button", { name: "Other" }),
@@ -236,7 +236,7 @@ test.describe("on a desktop", () => {
   test("a tap on a tile opens its details in the recomputed colour", async ({ page }) => {
     await signIn(page);
     const tile = await head(page, "Budapest, Népliget", "TGX-456");
-    await expect(tile).toHaveAccessibleDescription("Red");
+    await expect(tile).toHaveAccessibleDescription("New");
     const box = await tile.boundingBox();
     expect(box?.height).toBeLessThanOrEqual(140);
     expect(box?.width).toBeLessThanOrEqual(600);
@@ -247,7 +247,7 @@ test.describe("on a desktop", () => {
     await expect(details).toBeVisible();
     // The details card is the one group on this screen (the tiles are buttons).
     const card = page.getByRole("group");
-    await expect(card).toHaveAccessibleDescription("Green");
+    await expect(card).toHaveAccessibleDescription("Seen");
     await expect(card).toHaveCSS("background-color", stateColors.Green);
     await expect(card.getByText("Ship name", { exact: true })).toHaveCount(0);
     await expect(card.getByRole("button", { name: "Buses" })).toHaveCount(0);
@@ -264,6 +264,6 @@ test.describe("on a desktop", () => {
     // A tap beside the details closes them.
     await page.mouse.click(10, 400);
     await expect(page.getByRole("dialog")).toHaveCount(0);
-    await expect(tile).toHaveAccessibleDescription("Green");
+    await expect(tile).toHaveAccessibleDescription("Seen");
   });
 });

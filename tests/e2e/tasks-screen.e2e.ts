@@ -123,8 +123,11 @@ test.describe("on a phone", () => {
     await expect.poll(() => queries.count).toBe(1);
   });
 
-  test("the error text stands in place of the list and can be pulled to try again", async ({ page }) => {
+  test("a refused fetch keeps the list under a band with the server's text, and a pull tries again", async ({
+    page,
+  }) => {
     await signIn(page);
+    const shown = await cards(page).count();
     const failing = (route: Route) =>
       route.fulfill({
         contentType: "application/json",
@@ -133,13 +136,14 @@ test.describe("on a phone", () => {
     await page.route(taskQuery, failing);
     await pullDown(page);
     await expect(page.getByText("The order lines are locked")).toBeVisible();
-    await expect(cards(page)).toHaveCount(0);
+    await expect(page.getByText("The server answered with an error")).toBeVisible();
+    await expect(cards(page)).toHaveCount(shown);
 
     await page.unroute(taskQuery, failing);
     const queries = countTaskQueries(page);
     await pullDown(page);
     await expect.poll(() => queries.count).toBe(1);
-    await expect(page.getByText("The order lines are locked")).toHaveCount(0);
+    await expect(page.getByText("The server answered with an error")).toHaveCount(0);
     await expect(cards(page).first()).toBeVisible();
   });
 });
@@ -308,11 +312,13 @@ test.describe("a phone-sized list", () => {
 test.describe("filters", () => {
   test.use({ viewport: { width: 390, height: 4000 } });
 
-  test("right after start only tasks from today on; the clear icon shows them all and goes", async ({
+  test("right after start only tasks not ended before today; the clear icon shows them all and goes", async ({
     page,
   }) => {
     const rows = await signIn(page);
-    const fromToday = rows.filter((row) => row.startdate && dayOf(row.startdate) >= today);
+    // A tour under way (started before today) stays on the list.
+    const fromToday = rows.filter((row) => dayOf(row.enddate) >= today);
+    expect(fromToday.some((row) => row.startdate && dayOf(row.startdate) < today)).toBe(true);
     expect(fromToday.length).toBeLessThan(rows.length);
     await expect(cards(page)).toHaveCount(fromToday.length);
 
@@ -333,13 +339,11 @@ test.describe("filters", () => {
     await expect(cards(page)).toHaveCount(shown);
 
     await openFilters(page);
-    // The field starts empty at every opening.
+    // Cancel applied nothing: the field opens with the text in force, which is none.
     await expect(filterDialog(page).getByLabel("Name/Location/Others")).toHaveValue("");
     await filterDialog(page).getByLabel("Name/Location/Others").fill(plate.toLowerCase());
     await pressFilter(page);
-    const expected = rows.filter(
-      (row) => row["bUSBus$rEGSign"] === plate && row.startdate && dayOf(row.startdate) >= today,
-    );
+    const expected = rows.filter((row) => row["bUSBus$rEGSign"] === plate && dayOf(row.enddate) >= today);
     await expect(cards(page)).toHaveCount(expected.length);
     for (const card of await cards(page).all()) await expect(card).toContainText(plate);
   });
@@ -390,13 +394,15 @@ test.describe("filters", () => {
     // The default from-date (today) stays applied beside the exact date.
     const expected = rows.filter(
       (row) =>
-        ((row.startdate ?? "").includes(day) || row.enddate.includes(day)) && dayOf(row.startdate) >= today,
+        ((row.startdate ?? "").includes(day) || row.enddate.includes(day)) && dayOf(row.enddate) >= today,
     );
     expect(expected.length).toBeGreaterThan(0);
     await expect(cards(page)).toHaveCount(expected.length);
   });
 
-  test("closing the calendar without a choice empties the field", async ({ page }) => {
+  test("closing the calendar without a choice keeps the date; the clear button empties it", async ({
+    page,
+  }) => {
     await signIn(page);
     await openFilters(page);
     const from = filterDialog(page).locator(".kv-date-range input").first();
@@ -404,6 +410,9 @@ test.describe("filters", () => {
     await from.click();
     await untilCalendarSettled(page.locator("ion-datetime.datetime-ready"));
     await page.getByRole("button", { name: "Cancel" }).last().click();
+    await expect(page.locator("ion-datetime.datetime-ready")).toHaveCount(0);
+    await expect(from).toHaveValue(today);
+    await filterDialog(page).locator(".kv-date-range ion-input").first().locator(".input-clear-icon").click();
     await expect(from).toHaveValue("");
     await pressFilter(page);
     await expect(page.getByRole("button", { name: "Clear filter" })).toHaveCount(0);

@@ -29,10 +29,13 @@ import { MemoryHttpClient, type MemoryHttpHandler } from "./memory-http-client";
 import { MemoryPreferenceStore } from "./memory-preference-store";
 import { MemoryTaskVersionStore } from "./memory-task-version-store";
 import { MemoryReportDraftStore } from "./memory-report-draft-store";
+import { MemoryKeptTaskLists, MemoryNetworkStatus } from "./memory-kept-task-lists";
 import { MemoryReportOutboxStore } from "./memory-report-outbox-store";
 import { LockedCheck } from "../common/locked-check";
 import { ProcessLocks, type ExclusiveLocks } from "../exclusive-locks";
 import type { BackgroundDelivery } from "../background-delivery";
+
+export { MemoryKeptTaskLists, MemoryNetworkStatus } from "./memory-kept-task-lists";
 
 export { MemoryPreferenceStore } from "./memory-preference-store";
 export { MemoryDirectoryStore } from "./memory-directory-store";
@@ -69,6 +72,10 @@ export interface MemoryPlatformOptions {
   checkLock?: CheckLock;
   /** Who says they check in the foreground; pass one to several platforms for contexts that share it. */
   checkerPresence?: MemoryCheckerPresence;
+  /** The task lists kept on the "device"; pass one store to several platforms for an app restart. */
+  keptTaskLists?: MemoryKeptTaskLists;
+  /** Whether the device starts with a connection; default true. */
+  online?: boolean;
   /** The outbox on the "device"; pass one store (and one `locks`) to several platforms for several contexts. */
   reportOutbox?: MemoryReportOutboxStore;
   /** The named locks (and the check lock on them); pass one to several platforms for contexts that share them. */
@@ -78,18 +85,9 @@ export interface MemoryPlatformOptions {
 /** Counts the asks for a background delivery. */
 export class MemoryBackgroundDelivery implements BackgroundDelivery {
   requests = 0;
-  private readonly listeners = new Set<() => void>();
   request(): Promise<void> {
     this.requests += 1;
     return Promise.resolve();
-  }
-  onConnectionBack(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  /** The device comes back online. */
-  connectionBack(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }
 
@@ -113,6 +111,8 @@ export interface MemoryPlatform extends Platform {
   readonly cloudApp: MemoryCloudApp;
   readonly taskVersions: MemoryTaskVersionStore;
   readonly checkerPresence: MemoryCheckerPresence;
+  readonly keptTaskLists: MemoryKeptTaskLists;
+  readonly network: MemoryNetworkStatus;
   /** The preference store that `openPreferences` opens. */
   readonly preferences: MemoryPreferenceStore;
   /** The debug lines, in order. */
@@ -156,6 +156,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     debugLog,
     cloudApp: new MemoryCloudApp(),
     taskVersions: new MemoryTaskVersionStore(options.taskVersions),
+    keptTaskLists: options.keptTaskLists ?? new MemoryKeptTaskLists(),
+    network: new MemoryNetworkStatus(options.online ?? true),
     reportOutbox: options.reportOutbox ?? new MemoryReportOutboxStore(),
     locks,
     checkLock: options.checkLock ?? new LockedCheck(locks),

@@ -48,6 +48,11 @@ export class MemoryTaskVersionStore implements TaskVersionStore {
     return Promise.resolve([...this.versions.keys()]);
   }
 
+  clear(): Promise<void> {
+    this.versions.clear();
+    return Promise.resolve();
+  }
+
   /** The stored versions by task id, for a test to inspect. */
   snapshot(): Record<string, TaskVersion> {
     return structuredClone(Object.fromEntries(this.versions));

@@ -58,7 +58,10 @@ describe("RunnerPreferenceStore", () => {
     const index = JSON.parse(
       JSON.parse(kv.storage.get(prefix + preferenceKeyIndexKey)!) as string,
     ) as string[];
-    expect(index.sort()).toEqual([...Object.keys(identity), "T1", "newState:T1"].sort());
+    // The check also keeps the version of its fingerprints.
+    expect(index.sort()).toEqual(
+      [...Object.keys(identity), "T1", "newState:T1", "fingerprintVersion"].sort(),
+    );
   });
 });
 

@@ -6,7 +6,7 @@ export interface TextKeyValues {
   get(key: string): Promise<string | null | undefined>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
-  /** Every key of the store, where it can list them. */
+  /** Every key of the store; absent where the store cannot list them (the background runner). */
   keys?(): Promise<string[]>;
 }
 
@@ -39,5 +39,13 @@ export class KeyValueTaskVersionStore implements TaskVersionStore {
       ...removals.filter((id) => !puts.has(id)).map((id) => store.remove(taskVersionKeyPrefix + id)),
       ...[...puts].map(([id, version]) => store.set(taskVersionKeyPrefix + id, JSON.stringify(version))),
     ]);
+  }
+
+  async clear(): Promise<void> {
+    const store = await this.store();
+    const keys = (await store.keys?.()) ?? [];
+    await Promise.all(
+      keys.filter((key) => key.startsWith(taskVersionKeyPrefix)).map((key) => store.remove(key)),
+    );
   }
 }

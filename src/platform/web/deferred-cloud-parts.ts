@@ -25,7 +25,8 @@ export function deferredCloudParts(
         await cloudApp.initialize();
         const app = () => cloudApp.app;
         return {
-          directory: new modules.FirestoreDirectoryStore(app, { cache: "persistent" }),
+          // In memory only: the SDK's persistent cache would keep the entry's secret in clear.
+          directory: new modules.FirestoreDirectoryStore(app, { cache: "memory" }),
           analytics: new modules.FirebaseAnalytics(app),
         };
       });

@@ -17,13 +17,7 @@ export class WebBackgroundDelivery implements BackgroundDelivery {
   constructor(
     private readonly registration: () => Promise<ServiceWorkerRegistration | undefined>,
     private readonly debugLog: DebugLog,
-    private readonly events: Pick<Window, "addEventListener" | "removeEventListener">,
   ) {}
-
-  onConnectionBack(listener: () => void): () => void {
-    this.events.addEventListener("online", listener);
-    return () => this.events.removeEventListener("online", listener);
-  }
 
   async request(): Promise<void> {
     try {

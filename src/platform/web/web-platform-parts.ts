@@ -1,4 +1,6 @@
-import type { DebugLog, HttpClient, PreferenceStore } from "../platform";
+import type { DebugLog, HttpClient, PreferenceStore, SecureStorage } from "../platform";
+import { SealedDirectoryCache } from "../directory/sealed-directory-cache";
+import { WebSecureStorage } from "./web-secure-storage";
 import { IndexedDbDirectoryCache } from "../directory/indexed-db-directory-cache";
 import { LocalDirectoryStore } from "../directory/local-directory-store";
 import type { BuildSettings } from "../../utilities/build-settings";
@@ -20,6 +22,8 @@ export async function createCloudParts(
   http: HttpClient,
   loadFirebase: () => Promise<FirebaseModules>,
   afterFirstScreen?: () => Promise<void>,
+  // Where the directory entry's secret is sealed: the context's own secure storage.
+  secrets?: SecureStorage,
 ): Promise<CloudParts> {
   if (settings.cloudOptions && context === "page")
     return deferredCloudParts(settings.cloudOptions, loadFirebase, afterFirstScreen);
@@ -40,7 +44,10 @@ export async function createCloudParts(
     directory: new LocalDirectoryStore({
       baseUrl: settings.localDirectoryUrl,
       http,
-      cache: new IndexedDbDirectoryCache(indexedDB),
+      cache: new SealedDirectoryCache(
+        new IndexedDbDirectoryCache(indexedDB),
+        secrets ?? new WebSecureStorage({ indexedDB, crypto, debugLog }),
+      ),
     }),
     analytics: new DebugLogAnalytics(debugLog),
   };

@@ -70,6 +70,19 @@ export class WebTaskVersionStore implements TaskVersionStore {
     return written;
   }
 
+  /** Removes every version, after the writes before it. */
+  clear(): Promise<void> {
+    const cleared = this.writes
+      .catch(() => undefined)
+      .then(async () => {
+        const transaction = (await this.open()).transaction(taskVersionStoreName, "readwrite");
+        transaction.objectStore(taskVersionStoreName).clear();
+        await transactionDone(transaction);
+      });
+    this.writes = cleared;
+    return cleared;
+  }
+
   private async writeNow(puts: ReadonlyMap<string, TaskVersion>, removals: readonly string[]): Promise<void> {
     const transaction = (await this.open()).transaction(taskVersionStoreName, "readwrite");
     const store = transaction.objectStore(taskVersionStoreName);

@@ -17,7 +17,9 @@ import { eyeOffOutline, eyeOutline } from "ionicons/icons";
 import { useEffect, useRef, type KeyboardEvent } from "react";
 import logo1 from "../../../assets/logo1.png";
 import logo4 from "../../../assets/logo4.png";
+import type { AppLocalizations } from "../../localization/app-localizations";
 import { useAppLocalizations } from "../../localization/use-app-localizations";
+import { failureSentence } from "../../network/failure-sentence";
 import type { EditableText } from "../../app/editable-text";
 import { preloadRoute, tasksRoute, useAppNavigator } from "../../app/routes";
 import { usePlatform, useSharedViewModel } from "../../app/shared-view-models";
@@ -43,6 +45,11 @@ function writeText(field: EditableText, value: string | null | undefined): void 
 }
 
 /** The sign-in screen (route "login_screen"): organization name, PIN, "Remember me". */
+/** A field's error in the screen's language (the check takes its texts from the device's). */
+function localized(text: string | undefined, messages: AppLocalizations): string | undefined {
+  return text === undefined ? undefined : failureSentence(text, messages);
+}
+
 export function LoginScreen() {
   const platform = usePlatform();
   const messages = useAppLocalizations();
@@ -121,7 +128,7 @@ export function LoginScreen() {
                 label={messages.username}
                 labelPlacement="floating"
                 placeholder={messages.username}
-                errorText={vm.usernameError}
+                errorText={localized(vm.usernameError, messages)}
                 enterkeyhint="next"
                 autocapitalize="off"
                 autocomplete="off"
@@ -136,7 +143,7 @@ export function LoginScreen() {
                 label={messages.password}
                 labelPlacement="floating"
                 placeholder={messages.password}
-                errorText={vm.passwordError}
+                errorText={localized(vm.passwordError, messages)}
                 enterkeyhint="done"
                 type={vm.obscurePassword ? "password" : "text"}
                 clearOnEdit={false}
@@ -185,7 +192,7 @@ export function LoginScreen() {
               )}
               {vm.errorMessage !== undefined && (
                 <IonText color="danger">
-                  <p role="alert">{vm.errorMessage}</p>
+                  <p role="alert">{failureSentence(vm.errorMessage, messages)}</p>
                 </IonText>
               )}
               <div

@@ -1,17 +1,22 @@
-import { IonModal } from "@ionic/react";
+import { IonButton, IonModal } from "@ionic/react";
 import { useAppLocalizations } from "../../localization/use-app-localizations";
+import { TaskState } from "../../models/task-state";
 import { LegendItem } from "./legend-item";
 import { Styles } from "./styles";
+import { TaskStateBadge } from "./card/task-state-badge";
 import "./dialogs.css";
 
-/** The colour legend: what each task colour means. Closes by a tap outside or the back key. */
+/**
+ * The colour legend: what each task colour means, with the badge (icon and word) that a card of that
+ * colour carries. Closes by its button, a tap outside or the back key.
+ */
 export function LegendDialog(props: { isOpen: boolean; onClose: () => void }) {
   const messages = useAppLocalizations();
   const rows = [
-    { color: Styles.red, text: messages.defaultState },
-    { color: Styles.green, text: messages.seenState },
-    { color: Styles.yellow, text: messages.taskChangedState },
-    { color: Styles.grey, text: messages.taskFinishedState },
+    { state: TaskState.red, text: messages.defaultState },
+    { state: TaskState.green, text: messages.seenState },
+    { state: TaskState.yellow, text: messages.taskChangedState },
+    { state: TaskState.grey, text: messages.taskFinishedState },
   ];
   return (
     <IonModal
@@ -23,8 +28,18 @@ export function LegendDialog(props: { isOpen: boolean; onClose: () => void }) {
       <div className="kv-dialog-scroll kv-sheet">
         <h2 className="kv-legend-heading">{messages.explanationOfColors}</h2>
         {rows.map((row) => (
-          <LegendItem key={row.color} color={row.color} text={row.text} />
+          <LegendItem
+            key={row.state}
+            color={Styles.colorOf(row.state)}
+            text={row.text}
+            badge={<TaskStateBadge state={row.state} announced />}
+          />
         ))}
+      </div>
+      <div className="kv-dialog-actions">
+        <IonButton fill="clear" onClick={props.onClose}>
+          {messages.close}
+        </IonButton>
       </div>
     </IonModal>
   );

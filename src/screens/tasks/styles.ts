@@ -20,9 +20,16 @@ export const Styles = {
   colorOf(state: TaskState): string {
     return stateColors[state];
   },
-  /** The label of a task row: light grey, so that it stands apart from the white value. */
-  taskRowHeaderStyle: { fontSize: 14, fontStyle: "italic", color: "#DDDDDD" } satisfies CSSProperties,
-  taskRowValueStyle: { fontSize: 17, color: "#FFFFFF" } satisfies CSSProperties,
+  /**
+   * The label of a task row: light grey, so that it stands apart from the white value. A card whose
+   * colour needs other inks for 4.5:1 sets them (task-state.css).
+   */
+  taskRowHeaderStyle: {
+    fontSize: 14,
+    fontStyle: "italic",
+    color: "var(--kv-card-label, #DDDDDD)",
+  } satisfies CSSProperties,
+  taskRowValueStyle: { fontSize: 17, color: "var(--kv-card-ink, #FFFFFF)" } satisfies CSSProperties,
   /** The description field of the event dialog. */
   kLoginInputTextStyle: { fontSize: 20 } satisfies CSSProperties,
 } as const;

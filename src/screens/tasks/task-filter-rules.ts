@@ -48,3 +48,15 @@ export function matchesAnyTermByField(task: Task, terms: string[]): boolean {
   );
   return terms.some((term) => fields.some((field) => field.includes(term)));
 }
+
+/** Sorts the tasks in place by start; tasks without a start come last either way. */
+export function sortByStart(tasks: Task[], ascending: boolean): void {
+  // One key per task, read once: the start (negated for descending), tasks without one at +Infinity.
+  const keyed = tasks.map((task) => {
+    const start = task.startReading.instant;
+    return { task, key: Number.isNaN(start) ? Infinity : ascending ? start : -start };
+  });
+  // Stable, and two tasks without a start compare equal (Infinity - Infinity is NaN, read as 0).
+  keyed.sort((a, b) => a.key - b.key || 0);
+  keyed.forEach((entry, index) => (tasks[index] = entry.task));
+}

@@ -27,6 +27,7 @@ import {
   exitOutline,
   filter,
   informationCircleOutline,
+  refreshOutline,
   trashOutline,
 } from "ionicons/icons";
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
@@ -40,6 +41,7 @@ import { CardIconSprite } from "./card/card-icon";
 import { SingleTaskCard } from "./card/single-task-card";
 import { TaskListItem } from "./card/task-list-item";
 import { useAppLocalizations } from "../../localization/use-app-localizations";
+import { failureSentence } from "../../network/failure-sentence";
 import type { EventType } from "../../models/event-type";
 import type { Task } from "../../models/task";
 import type { LifecycleState } from "../../platform/platform";
@@ -52,6 +54,8 @@ import { TaskListSkeleton } from "./task-list-skeleton";
 import { TaskGrid, TaskList, listMaxWidth } from "./task-list-view";
 import { tasksViewModelKind } from "./tasks-viewmodel";
 import { useSignInGuard } from "./use-sign-in-guard";
+import { FetchFailureNotice } from "./fetch-failure-notice";
+import { OfflineBand } from "./offline-band";
 import "./tasks-screen.css";
 
 /** Names of the title bar's icon buttons for assistive technology (and the tests that find them). */
@@ -91,7 +95,7 @@ function TasksScreenContent() {
 
   const [refreshKey] = useState(() => Symbol("tasks refresher"));
   const shouldRefresh = useRef(true);
-  const [scrollHost, setScrollHost] = useState<HTMLDivElement | null>(null);
+  const [scrollHost, setScrollHost] = useState<HTMLElement | null>(null);
   const [hostWidth, setHostWidth] = useState({ outer: 0, inner: 0 });
   const [foregroundRefreshing, setForegroundRefreshing] = useState(false);
   const [filterOpen, setFilterOpen] = useState(false);
@@ -162,6 +166,18 @@ function TasksScreenContent() {
     [platform, vm, refreshKey, clearBadge],
   );
 
+  // After a failed fetch the list is fetched again by itself while the screen is open.
+  useEffect(() => {
+    vm.autoRefresh.start();
+    return () => vm.autoRefresh.stop();
+  }, [vm]);
+
+  // The title bar's refresh button and "Try again": the same fetch as a pull, with the spinner.
+  const refreshWithIndicator = (): void => {
+    setForegroundRefreshing(true);
+    void refresh().finally(() => setForegroundRefreshing(false));
+  };
+
   // The layout follows the width: a list up to 800, a grid beyond.
   useEffect(() => {
     if (!scrollHost) return;
@@ -226,10 +242,19 @@ function TasksScreenContent() {
   let body;
   if (vm.isLoading) {
     body = <TaskListSkeleton label={names.loading} />;
+  } else if (vm.taskList.failure) {
+    body = (
+      <FetchFailureNotice
+        failure={vm.taskList.failure}
+        message={vm.taskList.serverMessage}
+        busy={foregroundRefreshing}
+        onTryAgain={refreshWithIndicator}
+      />
+    );
   } else if (errorText) {
     body = (
       <div className="kv-centered kv-error-text" role="alert">
-        {errorText}
+        {failureSentence(errorText, messages)}
       </div>
     );
   } else if (scrollHost && hostWidth.outer > 0) {
@@ -255,9 +280,21 @@ function TasksScreenContent() {
     <>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle>{vm.representative.username}</IonTitle>
+          <IonTitle>
+            <h1 className="kv-screen-title">{vm.representative.username}</h1>
+          </IonTitle>
           <IonButtons slot="end">
             <OutboxTitleCount onOpen={() => setOutboxOpen(true)} />
+            {wide && (
+              <IonButton
+                className="kv-bar-button"
+                aria-label={messages.refresh}
+                disabled={foregroundRefreshing}
+                onClick={refreshWithIndicator}
+              >
+                <IonIcon slot="icon-only" aria-hidden="true" icon={refreshOutline} />
+              </IonButton>
+            )}
             <IonButton
               className="kv-bar-button kv-sort-button"
               aria-label={names.sort}
@@ -269,6 +306,7 @@ function TasksScreenContent() {
               className="kv-bar-button"
               aria-label={messages.filters}
               onClick={() => {
+                vm.editAppliedCriteria();
                 setFilterOpenings((count) => count + 1);
                 setFilterOpen(true);
               }}
@@ -290,15 +328,23 @@ function TasksScreenContent() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
+        {vm.fetchFailure && !vm.isLoading && !vm.taskList.failure && (
+          <OfflineBand
+            failure={vm.fetchFailure}
+            savedAt={vm.listSavedAt}
+            of="list"
+            message={vm.failureMessage}
+          />
+        )}
       </IonHeader>
       <IonContent scrollY={false}>
         <CardIconSprite />
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
-        <div ref={setScrollHost} className="ion-content-scroll-host kv-task-scroll-host">
+        <main ref={setScrollHost} className="ion-content-scroll-host kv-task-scroll-host">
           {body}
-        </div>
+        </main>
         {foregroundRefreshing && (
           <div className="kv-foreground-refresh">
             <IonSpinner name="circular" color="primary" role="progressbar" aria-label={names.loading} />

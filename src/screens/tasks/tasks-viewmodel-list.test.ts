@@ -202,7 +202,7 @@ describe("TasksViewModel.filter", () => {
     vm.filter({});
     expect(vm.dateRangeFilterFrom).toBe("2026-12-20");
     expect(vm.isFiltered).toBe(true);
-    expect(ids(vm.tasks)).toEqual(["t8", "t6", "t7", "t3", "t10", "t2"]);
+    expect(ids(vm.tasks)).toEqual(["t8", "t6", "t7", "t3", "t10", "t2", "t1", "t9", "t4"]);
   });
 
   it.each([

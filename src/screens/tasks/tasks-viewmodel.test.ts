@@ -17,7 +17,7 @@ describe("TasksViewModel loading", () => {
     expect(vm.isLoading).toBe(false);
     expect(vm.isFiltered).toBe(true);
     expect(vm.dateRangeFilterFromController.text).toBe("2026-12-20");
-    expect(ids(vm.tasks)).toEqual(["t8", "t6", "t7", "t3", "t10", "t2"]);
+    expect(ids(vm.tasks)).toEqual(["t8", "t6", "t7", "t3", "t10", "t2", "t1", "t9", "t4"]);
     expect(vm.taskList.tasks).toHaveLength(rows.length);
     expect(vm.representative).toMatchObject({ jobType: "Customer", username: "Kiss Péter", userId: "U1" });
     expect(vm.eventTypes.map((type) => type.name)).toEqual(["Arrival"]);
@@ -43,6 +43,38 @@ describe("TasksViewModel loading", () => {
     expect(vm.isLoading).toBe(false);
     expect(vm.eventTypes.map((type) => type.name)).toEqual(["Arrival"]);
     expect(vm.tasks.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["a tour under way since yesterday (19–21 December)", "t9", true],
+    ["a task that began last night and ends today", "t1", true],
+    ["a task without a start that ends later", "t4", true],
+    ["a task that starts today", "t2", true],
+    ["a tour that ended on 12 December", "t5", false],
+  ])("the default from-date shows %s: %s %s", async (_name, id, shown) => {
+    const { vm } = setUp();
+    await vm.init();
+    expect(vm.dateRangeFilterFromIsDefault).toBe(true);
+    expect(ids(vm.tasks).includes(id)).toBe(shown);
+    // A refresh keeps the default's meaning.
+    await vm.fetchTasks();
+    expect(ids(vm.tasks).includes(id)).toBe(shown);
+  });
+
+  it.each([
+    ["handed back untouched by the dialog", false, ["t9", "t1", "t2"]],
+    ["picked by the user, the same day", true, ["t2"]],
+  ])("the default from-date %s keeps its meaning accordingly", async (_name, picked, startingByToday) => {
+    const { vm } = setUp();
+    await vm.init();
+    if (picked) vm.dateRangeFilterFromController.text = "2026-12-21";
+    if (picked) vm.dateRangeFilterFromController.text = "2026-12-20";
+    vm.filter({
+      dateRangeFilterFrom: vm.dateRangeFilterFromController.text,
+      fromDateIsDefault: vm.isDefaultFromDate(vm.dateRangeFilterFromController.text),
+    });
+    const early = ids(vm.tasks).filter((task) => ["t9", "t1", "t2", "t5"].includes(task));
+    expect(sorted(early)).toEqual(sorted(startingByToday));
   });
 
   it("after the first load, a fetch without criteria shows the very list of the fetch", async () => {
@@ -77,19 +109,22 @@ describe("TasksViewModel loading", () => {
     expect(notified).toBe(1);
   });
 
-  it("when the first fetch fails with an error, ends the load and shows its message; a pull tries again", async () => {
+  it("when the first answer does not read, ends the load as a server error; a pull tries again", async () => {
     const { vm, erp, platform } = setUp();
     erp.rows = [...rows.slice(0, 3), { ...rows[3], program: 42 }];
     await vm.init();
     expect(vm.isLoading).toBe(false);
-    expect(vm.taskList.errorText).toMatch(/program/);
+    expect(vm.taskList.failure).toBe("serverError");
+    expect(vm.fetchFailure).toBe("serverError");
     expect(vm.tasks).toEqual([]);
-    expect(platform.log.some((line) => line.startsWith("Tasks could not be fetched"))).toBe(true);
+    expect(platform.log.some((line) => line.startsWith("The task list could not be read"))).toBe(true);
 
-    // A later refresh that fails passes its error on and leaves everything as it was.
+    // A later refresh that fails does not fail: it leaves everything as it was.
     const failed = vm.taskList;
-    await expect(vm.fetchTasks()).rejects.toThrow(/program/);
-    expect(vm.taskList).toBe(failed);
+    await vm.fetchTasks();
+    expect(vm.taskList.failure).toBe("serverError");
+    expect(vm.tasks).toEqual([]);
+    expect(failed.failure).toBe("serverError");
 
     // The retry still applies the default from-date that the filter dialog shows.
     erp.rows = rows;
@@ -97,7 +132,7 @@ describe("TasksViewModel loading", () => {
     expect(vm.taskList.errorText).toBeUndefined();
     expect(vm.dateRangeFilterFromController.text).toBe("2026-12-20");
     expect(vm.isFiltered).toBe(true);
-    expect(ids(vm.tasks)).toEqual(["t8", "t6", "t7", "t3", "t10", "t2"]);
+    expect(ids(vm.tasks)).toEqual(["t8", "t6", "t7", "t3", "t10", "t2", "t1", "t9", "t4"]);
   });
 
   it("a transport failure reaches the list as the request's text", async () => {
@@ -142,7 +177,7 @@ describe("TasksViewModel sort direction", () => {
     await vm.init();
     expect(vm.ascendingSort).toBe(true);
     expect(platform.preferences.getBool("ascending_sort")).toBe(true);
-    expect(ids(vm.tasks)).toEqual(["t2", "t10", "t3", "t7", "t6", "t8"]);
+    expect(ids(vm.tasks)).toEqual(["t9", "t1", "t2", "t10", "t3", "t7", "t6", "t8", "t4"]);
   });
 
   it("is stored at once after init, and a restart keeps it", async () => {
@@ -154,7 +189,7 @@ describe("TasksViewModel sort direction", () => {
     const restarted = new TasksViewModel(platform);
     await restarted.init();
     expect(restarted.ascendingSort).toBe(true);
-    expect(ids(restarted.tasks)[0]).toBe("t2");
+    expect(ids(restarted.tasks)[0]).toBe("t9");
   });
 
   it("reading prefs before init is an error", () => {
@@ -165,7 +200,8 @@ describe("TasksViewModel sort direction", () => {
 
 describe("TasksViewModel.logout", () => {
   it.each([
-    { remember: undefined, keepsOrganization: true },
+    // Never touched: not remembered.
+    { remember: undefined, keepsOrganization: false },
     { remember: false, keepsOrganization: false },
     { remember: true, keepsOrganization: true },
   ])("with rememberAuthDetails $remember", async ({ remember, keepsOrganization }) => {

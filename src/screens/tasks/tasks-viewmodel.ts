@@ -1,73 +1,38 @@
-import { isValid, parseISO } from "date-fns";
-import { discardReportDraft } from "./report/event-dialog-viewmodel";
 import type { Bus } from "../../models/bus";
 import type { EventType } from "../../models/event-type";
 import { Representative } from "../../models/representative";
 import { searchSeparator, type Task } from "../../models/task";
 import { TaskList } from "../../models/task-list";
 import { OpenbravoApi } from "../../network/openbravo-api";
-import { signOutOfProtectedOrganization } from "../../network/protected-sign-out";
 import type { Platform, PreferenceStore } from "../../platform/platform";
-import {
-  readStoredBool,
-  readStoredText,
-  removeStored,
-  secureKeys,
-  writeStoredBool,
-} from "../../platform/stored-keys";
+import { readStoredBool, readStoredText, writeStoredBool } from "../../platform/stored-keys";
 import { backgroundCheck } from "../../change-tracking/background-service";
 import { ChangeNotifier } from "../../app/change-notifier";
 import { EditableText } from "../../app/editable-text";
 import { defineViewModel } from "../../app/shared-view-models";
 import type { TaskState } from "../../models/task-state";
-import { formatDay } from "../../utilities/day-text";
 import { describeError } from "../../utilities/describe-error";
-import { dayOf, matchesAnyTerm, matchesAnyTermByField } from "./task-filter-rules";
+import { AutoRefresh } from "../../offline/auto-refresh";
+import type { FetchFailure } from "../../offline/fetch-failure";
+import {
+  keepCheckedList,
+  keepEventTypes,
+  loadKeptEventTypes,
+  loadKeptTaskList,
+} from "../../offline/kept-task-list";
+import { fetchTaskDetail, type DetailStatus } from "../../offline/task-detail-fetch";
+import { dayOf, matchesAnyTerm, matchesAnyTermByField, sortByStart } from "./task-filter-rules";
+import { signOut } from "./sign-out";
+import {
+  argumentDay,
+  DayFormat,
+  type RefreshControl,
+  type RefreshKey,
+  type TaskFilterCriteria,
+} from "./task-filter-criteria";
 
-/** The criteria that `filter` applies; an absent or empty one is switched off. */
-export interface TaskFilterCriteria {
-  dateFilter?: string;
-  textFilter?: string;
-  stateFilter?: TaskState[];
-  dateRangeFilterFrom?: string;
-  dateRangeFilterTo?: string;
-}
-
-/** What the task list screen registers for its pull-to-refresh control, so that a refresh can be asked for. */
-export interface RefreshControl {
-  /** Whether the control is on screen now. */
-  isOnScreen(): boolean;
-  /** Shows the control's indicator and runs its refresh action. */
-  showIndicatorAndRefresh(): void;
-}
-
-export type RefreshKey = string | symbol | object;
-
-/** A from-date or to-date given to `filter` that does not read as a date. */
-export class FilterDateFormatError extends Error {
-  constructor(
-    readonly criterion: "dateRangeFilterFrom" | "dateRangeFilterTo",
-    readonly value: string,
-  ) {
-    const which = criterion === "dateRangeFilterFrom" ? "from-date" : "to-date";
-    super(`The ${which} "${value}" is not a date (yyyy-MM-dd).`);
-    this.name = "FilterDateFormatError";
-  }
-}
-
-/** Cuts a date-time down to its calendar date, as "yyyy-MM-dd". */
-export class DayFormat {
-  readonly pattern = "yyyy-MM-dd";
-
-  format(date: Date): string {
-    return formatDay(date);
-  }
-
-  /** The day as local midnight. */
-  parse(day: string): Date {
-    return parseISO(day);
-  }
-}
+export { DayFormat, FilterDateFormatError } from "./task-filter-criteria";
+export type { RefreshControl, RefreshKey, TaskFilterCriteria } from "./task-filter-criteria";
 
 /**
  * Holds what the task list screen shows: the tasks of the last fetch, the filtered and sorted tasks on
@@ -85,6 +50,8 @@ export class TasksViewModel extends ChangeNotifier {
   dateFilter = "";
   /** The applied text criterion, in lower case. */
   textFilter = "";
+  /** The applied text criterion as it was typed, which the filter dialog shows again. */
+  textFilterTyped = "";
   readonly dateFormat = new DayFormat();
   /** The default from-date is the day the view model was created; it does not move on at midnight. */
   dateRangeFilterFrom: string;
@@ -98,7 +65,22 @@ export class TasksViewModel extends ChangeNotifier {
   /** The state choices being edited in the filter dialog. */
   selectedStates: TaskState[] = [];
   ascendingSort = false;
+  /** Why the last fetch failed; undefined after a success. The list shown stays as it was. */
+  fetchFailure: FetchFailure | undefined;
+  /** The server's own message with the failure, when it refused the query. */
+  failureMessage: string | undefined;
+  /** When the list shown was fetched (by this run, or the kept one by an earlier check). */
+  listSavedAt: Date | undefined;
+  /** Why a task's buses or guides could not be fetched, by task id (cleared by a success). */
+  readonly detailStatus = new Map<string, { buses?: DetailStatus; guides?: DetailStatus }>();
+  /** Tries again by itself after a failed fetch, while the screen runs it. */
+  readonly autoRefresh: AutoRefresh;
 
+  // A list is shown (fetched or kept): a failed fetch leaves it on screen.
+  private showsList = false;
+  private fetching: Promise<void> | undefined;
+  // The event types came from the device: the next good fetch of the list fetches them again.
+  private eventTypesStale = false;
   private preferenceStore: PreferenceStore | undefined;
   // The sort button may be pressed before `init` has opened the store: the direction is written then.
   private sortOrderUnsaved = false;
@@ -106,10 +88,72 @@ export class TasksViewModel extends ChangeNotifier {
   // Until a fetch has been filtered once, the default from-date still applies, also to a retry after a
   // first load that failed.
   private defaultFromDatePending = true;
+  /** The from-date the list starts with: the day the view model was created. */
+  readonly defaultFromDate: string;
+  /**
+   * Whether the user has written a from-date of their own (picked, typed or pasted). Until then the
+   * from-date in force is the default one, which keeps every task that has not ended before it, so
+   * that a tour already under way stays on the list.
+   */
+  fromDateChosen = false;
+  // While set, changes of the from-date field are the view model's own.
+  private writingFromDate = false;
 
   constructor(private readonly platform: Platform) {
     super();
     this.dateRangeFilterFrom = this.dateFormat.format(platform.clock.now());
+    this.autoRefresh = new AutoRefresh(
+      platform,
+      () => this.fetchTasks(),
+      () => this.fetchFailure !== undefined,
+      () => {
+        // A request can fail a moment before the device reports the connection gone.
+        if (this.fetchFailure !== "noAnswer") return;
+        this.fetchFailure = "noConnection";
+        this.notifyListeners();
+      },
+    );
+    this.defaultFromDate = this.dateRangeFilterFrom;
+    this.dateRangeFilterFromController.addListener(() => {
+      if (!this.writingFromDate) this.fromDateChosen = true;
+    });
+  }
+
+  /** Whether the applied from-date is the default one (a bound on the end, not on the start). */
+  dateRangeFilterFromIsDefault = false;
+
+  /** Whether the from-date field's `text` is still the default one, untouched by the user. */
+  isDefaultFromDate(text: string): boolean {
+    return !this.fromDateChosen && text !== "" && text === this.defaultFromDate;
+  }
+
+  /**
+   * Puts the criteria in force into the filter dialog's fields and chips as the dialog opens. The
+   * chips edit a copy of the applied states, so that a dialog closed without "Filter" changes
+   * nothing: the list, the criteria and what the next refresh applies stay as they were.
+   */
+  editAppliedCriteria(): void {
+    this.dateFilterController.text = this.dateFilter;
+    this.textFilterController.text = this.textFilter === "" ? "" : this.textFilterTyped;
+    this.setFromDateField(this.dateRangeFilterFrom);
+    this.dateRangeFilterToController.text = this.dateRangeFilterTo;
+    this.fromDateChosen = !(this.dateRangeFilterFromIsDefault || this.defaultFromDatePending);
+    this.selectedStates = [...this.stateFilter];
+  }
+
+  /** The user picked a from-date (perhaps the day shown): from then on it bounds the start. */
+  markFromDateChosen(): void {
+    this.fromDateChosen = true;
+  }
+
+  /** Writes the from-date field as the view model's own change, not as the user's choice. */
+  setFromDateField(text: string): void {
+    this.writingFromDate = true;
+    try {
+      this.dateRangeFilterFromController.text = text;
+    } finally {
+      this.writingFromDate = false;
+    }
   }
 
   /** The preference store that `init` opened. */
@@ -135,7 +179,7 @@ export class TasksViewModel extends ChangeNotifier {
       username: readStoredText(prefs, "username") ?? "",
       userId: readStoredText(prefs, "userId") ?? "",
     });
-    this.dateRangeFilterFromController.text = this.dateRangeFilterFrom;
+    this.setFromDateField(this.dateRangeFilterFrom);
     // The event types and the tasks do not depend on each other: both requests go out together.
     const eventTypes = this.fetchEventTypes().catch((error: unknown) => {
       // The cards can do without event types; the list still loads.
@@ -146,21 +190,88 @@ export class TasksViewModel extends ChangeNotifier {
     } catch (error) {
       // Nobody waits for init: the failure becomes the list's error text, and the list can be pulled again.
       this.platform.debugLog.write(`Tasks could not be fetched: ${describeError(error)}`);
-      this.taskList = new TaskList(this.taskList.tasks, describeError(error));
+      // The list stays as it was; the screen says in the user's words that it could not be loaded.
+      this.fetchFailure = "serverError";
+      if (!this.showsList) {
+        this.taskList = new TaskList(this.taskList.tasks, describeError(error));
+        this.taskList.failure = "serverError";
+      }
     }
     await eventTypes;
     this.isLoading = false;
     this.notifyListeners();
   }
 
-  /** Runs the change-tracking check and shows its tasks, filtered and sorted. */
-  async fetchTasks(): Promise<void> {
-    const taskList = await backgroundCheck(this.platform);
-    this.taskList = taskList;
-    if (taskList.errorText) {
+  /**
+   * Runs the change-tracking check and shows its tasks, filtered and sorted. One fetch at a time: a
+   * call while one runs waits for that one. A failed fetch keeps the list shown (or shows the kept
+   * one), sets `fetchFailure` and never fails.
+   */
+  fetchTasks(): Promise<void> {
+    this.fetching ??= this.fetchOnce().finally(() => (this.fetching = undefined));
+    return this.fetching;
+  }
+
+  private async fetchOnce(): Promise<void> {
+    let taskList: TaskList;
+    try {
+      taskList = await backgroundCheck(this.platform);
+    } catch (error) {
+      // An answer that does not read as tasks: the server answered, with nothing usable.
+      this.platform.debugLog.write(`The task list could not be read: ${describeError(error)}`);
+      taskList = new TaskList([], describeError(error));
+      taskList.failure = "serverError";
+    }
+    if (taskList.failure) {
+      await this.keepShowing(taskList, taskList.failure);
+      this.autoRefresh.fetched(false);
       this.notifyListeners();
       return;
     }
+    this.fetchFailure = undefined;
+    this.failureMessage = undefined;
+    this.listSavedAt = this.platform.clock.now();
+    this.autoRefresh.fetched(true);
+    void keepCheckedList(this.platform, taskList);
+    if (this.eventTypesStale) {
+      this.fetchEventTypes().then(
+        () => this.notifyListeners(),
+        (error: unknown) =>
+          this.platform.debugLog.write(`Event types could not be fetched: ${describeError(error)}`),
+      );
+    }
+    this.taskList = taskList;
+    if (taskList.errorText) {
+      // The screen says it as a sentence of the message set; the text itself is kept here.
+      this.platform.debugLog.write(`The task list shows no tasks: ${taskList.errorText}`);
+      this.notifyListeners();
+      return;
+    }
+    this.showsList = true;
+    this.showFetched();
+    this.notifyListeners();
+  }
+
+  /** After a failed fetch: the list shown stays; with none, the one kept on the device, if any. */
+  private async keepShowing(failed: TaskList, failure: FetchFailure): Promise<void> {
+    this.fetchFailure = failure;
+    this.failureMessage = failed.serverMessage;
+    if (this.showsList) return;
+    const kept = await loadKeptTaskList(this.platform);
+    if (this.showsList) return;
+    if (!kept) {
+      this.taskList = failed;
+      return;
+    }
+    this.taskList = new TaskList(kept.tasks);
+    this.listSavedAt = kept.savedAt;
+    this.showsList = true;
+    this.showFetched();
+  }
+
+  /** Puts the tasks of `taskList` on display, filtered as the criteria say, and sorted. */
+  private showFetched(): void {
+    const taskList = this.taskList;
     if (this.isFiltered || this.isLoading || this.defaultFromDatePending) {
       this.filter({
         dateFilter: this.dateFilter,
@@ -168,12 +279,12 @@ export class TasksViewModel extends ChangeNotifier {
         stateFilter: this.stateFilter,
         dateRangeFilterFrom: this.dateRangeFilterFrom,
         dateRangeFilterTo: this.dateRangeFilterTo,
+        fromDateIsDefault: this.dateRangeFilterFromIsDefault || this.defaultFromDatePending,
       });
     } else {
       this.tasks = taskList.tasks;
       this.sortTasks();
     }
-    this.notifyListeners();
   }
 
   /**
@@ -182,7 +293,11 @@ export class TasksViewModel extends ChangeNotifier {
    */
   filter(criteria: TaskFilterCriteria = {}): void {
     let from = criteria.dateRangeFilterFrom ?? "";
-    if (this.isLoading && from === "") from = this.dateRangeFilterFrom;
+    let fromIsDefault = criteria.fromDateIsDefault === true && from === this.defaultFromDate;
+    if (this.isLoading && from === "") {
+      from = this.dateRangeFilterFrom;
+      fromIsDefault = from === this.defaultFromDate && !this.fromDateChosen;
+    }
     const to = criteria.dateRangeFilterTo ?? "";
     // Each criterion is taken in turn (and a date that does not read fails at its turn, after the
     // earlier ones were taken); the tasks are then tested in one pass, each date read once per fetch.
@@ -202,8 +317,10 @@ export class TasksViewModel extends ChangeNotifier {
     const textFilter = criteria.textFilter ?? "";
     if (textFilter === "") {
       this.textFilter = "";
+      this.textFilterTyped = "";
       this.textFilterController.clear();
     } else {
+      this.textFilterTyped = textFilter;
       const lowered = textFilter.toLowerCase();
       const split = lowered.split(",").map((term) => term.trim());
       // An empty term, as left by a trailing comma, matches every task.
@@ -223,15 +340,20 @@ export class TasksViewModel extends ChangeNotifier {
 
     // A date that does not read fails here, after the earlier criteria were taken and before anything
     // displayed changes, whether or not a listed task has a date to compare it with.
-    const fromDay = from === "" ? undefined : this.argumentDay(from, "dateRangeFilterFrom");
+    const fromDay =
+      from === "" ? undefined : argumentDay(from, "dateRangeFilterFrom", this.platform.debugLog);
+    const fromBoundsEnd = fromDay !== undefined && fromIsDefault;
+    this.dateRangeFilterFromIsDefault = fromBoundsEnd;
     if (fromDay === undefined) {
       this.dateRangeFilterFrom = "";
-      this.dateRangeFilterFromController.clear();
+      this.setFromDateField("");
+      // Once switched off, the default is gone: a from-date written later is the user's.
+      this.fromDateChosen = true;
     } else {
       this.dateRangeFilterFrom = from;
     }
 
-    const toDay = to === "" ? undefined : this.argumentDay(to, "dateRangeFilterTo");
+    const toDay = to === "" ? undefined : argumentDay(to, "dateRangeFilterTo", this.platform.debugLog);
     if (toDay === undefined) {
       this.dateRangeFilterTo = "";
       this.dateRangeFilterToController.clear();
@@ -263,8 +385,11 @@ export class TasksViewModel extends ChangeNotifier {
       const passed: Task[] = [];
       for (const task of all) {
         if (states !== undefined && !states.has(task.state)) continue;
-        if (fromDay !== undefined && (task.startDate === "" || !(dayOf(task.startReading) >= fromDay)))
-          continue;
+        if (fromDay !== undefined) {
+          // The default from-date keeps what has not ended before it; a chosen one, what starts on or after it.
+          const reading = fromBoundsEnd ? task.endReading : task.startReading;
+          if (reading.text === "" || !(dayOf(reading) >= fromDay)) continue;
+        }
         if (toDay !== undefined && (task.endDate === "" || !(dayOf(task.endReading) <= toDay))) continue;
         if (dateText !== undefined && !task.startDate.includes(dateText) && !task.endDate.includes(dateText))
           continue;
@@ -283,14 +408,7 @@ export class TasksViewModel extends ChangeNotifier {
 
   /** Sorts the displayed list in place by start; tasks without a start come last either way. */
   sortTasks(): void {
-    // One key per task, read once: the start (negated for descending), tasks without one at +Infinity.
-    const keyed = this.tasks.map((task) => {
-      const start = task.startReading.instant;
-      return { task, key: Number.isNaN(start) ? Infinity : this.ascendingSort ? start : -start };
-    });
-    // Stable, and two tasks without a start compare equal (Infinity - Infinity is NaN, read as 0).
-    keyed.sort((a, b) => a.key - b.key || 0);
-    keyed.forEach((entry, index) => (this.tasks[index] = entry.task));
+    sortByStart(this.tasks, this.ascendingSort);
   }
 
   /** The screen's sort button: flips the direction, stores it without waiting, and sorts. */
@@ -303,47 +421,71 @@ export class TasksViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Fills `eventTypes`; when their fetch fails, with the ones kept from the last success. */
   async fetchEventTypes(): Promise<void> {
-    this.eventTypes = await new OpenbravoApi(this.platform).getEventTypes();
+    let failed = false;
+    const eventTypes = await new OpenbravoApi(this.platform).getEventTypes(() => (failed = true));
+    this.eventTypesStale = failed;
+    if (!failed) {
+      this.eventTypes = eventTypes;
+      void keepEventTypes(this.platform, eventTypes);
+      return;
+    }
+    this.eventTypes =
+      (await loadKeptEventTypes(this.platform)) ??
+      (this.eventTypes.length > 0 ? this.eventTypes : eventTypes);
   }
 
   /** Fills `guides` of the displayed task with this id; the task is looked up before the fetch. */
   async getGuides(taskId: string): Promise<void> {
     const task = this.displayedTask(taskId);
-    task.guides = await new OpenbravoApi(this.platform).getGuides(task.id);
+    const api = new OpenbravoApi(this.platform);
+    const { items, status } = await fetchTaskDetail(this.platform, task.id, "guides", (onFailure) =>
+      api.getGuides(task.id, onFailure),
+    );
+    if (items) task.guides = items;
+    this.setDetailStatus(task.id, "guides", status);
     this.notifyListeners();
   }
 
   /** Fills `buses` of the displayed task with this id; the task is looked up once the buses are in. */
   async getBuses(taskId: string): Promise<void> {
-    const buses: Bus[] = await new OpenbravoApi(this.platform).getBusesForTask(taskId);
-    this.displayedTask(taskId).buses = buses;
+    const api = new OpenbravoApi(this.platform);
+    const { items, status } = await fetchTaskDetail(this.platform, taskId, "buses", (onFailure) =>
+      api.getBusesForTask(taskId, onFailure),
+    );
+    const buses: Bus[] | undefined = items;
+    const task = this.displayedTask(taskId);
+    if (buses) task.buses = buses;
+    this.setDetailStatus(taskId, "buses", status);
     this.notifyListeners();
   }
 
+  private setDetailStatus(taskId: string, kind: "buses" | "guides", status: DetailStatus | undefined): void {
+    const statuses = { ...this.detailStatus.get(taskId), [kind]: status };
+    if (!statuses.buses && !statuses.guides) this.detailStatus.delete(taskId);
+    else this.detailStatus.set(taskId, statuses);
+  }
+
   /**
-   * Signs the user out: removes the identity (and, unless "Remember me" is kept, the organization and
-   * the PIN), removes the report in progress and stops the background runs. The view model's own state stays until the next `init`.
+   * Signs the user out: removes the identity (and, unless "Remember me" was ticked, the organization
+   * and the PIN), what the device keeps of the user (task versions, the kept list and details, the
+   * directory entry's secret, the report in progress), the list on display, and stops the background
+   * runs. Fingerprints and marks stay: they hold no task data, and the next check sweeps them.
    */
   async logout(): Promise<boolean> {
     // The menu can be reached before init has opened the store.
     const prefs = this.preferenceStore ?? (await this.platform.openPreferences());
-    // A protected organization's token is revoked on the server first, while "orgName" is there.
-    await signOutOfProtectedOrganization(this.platform);
-    await removeStored(prefs, "username");
-    await removeStored(prefs, "userId");
-    await removeStored(prefs, "businessPartnerId");
-    if (readStoredBool(prefs, "rememberAuthDetails") === false) {
-      await removeStored(prefs, "orgName");
-      await this.platform.secureStorage.remove(secureKeys.password);
-    }
-    // A report in progress is the user's own: it does not outlive the sign-in.
-    await discardReportDraft(this.platform).catch((error: unknown) => {
-      this.platform.debugLog.write(`The report draft could not be removed: ${describeError(error)}`);
-    });
-    this.platform.scheduler.stop().catch((error: unknown) => {
-      this.platform.debugLog.write(`The background fetch could not be stopped: ${describeError(error)}`);
-    });
+    // Nothing of this user stays on screen for the next one.
+    this.autoRefresh.stop();
+    this.showsList = false;
+    this.fetchFailure = undefined;
+    this.failureMessage = undefined;
+    this.listSavedAt = undefined;
+    this.taskList = new TaskList();
+    this.tasks = [];
+    this.detailStatus.clear();
+    await signOut(this.platform, prefs);
     return true;
   }
 
@@ -380,17 +522,6 @@ export class TasksViewModel extends ChangeNotifier {
       throw error;
     }
     return task;
-  }
-
-  /** A from-date or to-date argument, read as an ISO 8601 date (local midnight). */
-  private argumentDay(text: string, criterion: "dateRangeFilterFrom" | "dateRangeFilterTo"): number {
-    const date = parseISO(text);
-    if (!isValid(date)) {
-      const error = new FilterDateFormatError(criterion, text);
-      this.platform.debugLog.write(error.message);
-      throw error;
-    }
-    return date.getTime();
   }
 }
 

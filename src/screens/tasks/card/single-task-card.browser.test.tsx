@@ -46,16 +46,16 @@ describe("SingleTaskCard", () => {
       </AppProviders>,
     );
     const tile = screen.getByRole("button", { name: /^Start date/ });
-    await expect.element(tile).toHaveAccessibleDescription("Yellow");
+    await expect.element(tile).toHaveAccessibleDescription("Changed");
     const box = tile.element().getBoundingClientRect();
     expect(box.height).toBeLessThanOrEqual(140);
 
     await tile.click();
     const details = page.getByRole("group");
-    await expect.element(details).toHaveAccessibleDescription("Red");
+    await expect.element(details).toHaveAccessibleDescription("New");
     expect(getComputedStyle(details.element()).backgroundColor).toBe(rgb(Styles.red));
     expect(platform.preferences.getKeys()).toEqual(["newState:OL9"]);
-    await expect.element(tile).toHaveAccessibleDescription("Red");
+    await expect.element(tile).toHaveAccessibleDescription("New");
     // No ship name, passengers, buses or guides in the details; the rest as on the card.
     const text = details.element().textContent ?? "";
     for (const absent of ["Ship name", "Passenger list", "Buses", "Guides", "Farkas Éva"]) {
@@ -68,7 +68,11 @@ describe("SingleTaskCard", () => {
     await userEvent.keyboard("{Escape}");
     await expect.element(details).not.toBeInTheDocument();
     await tile.click();
-    await expect.element(page.getByRole("group")).toHaveAccessibleDescription("Green");
+    await expect.element(page.getByRole("group")).toHaveAccessibleDescription("Seen");
     expect(platform.preferences.getKeys()).toEqual([]);
+
+    // The details close by their own button too.
+    await page.getByRole("button", { name: "Close", exact: true }).click();
+    await expect.element(page.getByRole("group")).not.toBeInTheDocument();
   });
 });

@@ -1,12 +1,14 @@
-import { IonModal } from "@ionic/react";
+import { IonButton, IonModal } from "@ionic/react";
 import { useId, useReducer, useRef, useState } from "react";
 import type { EventType } from "../../../models/event-type";
 import type { Task } from "../../../models/task";
 import { describeError } from "../../../utilities/describe-error";
 import { OpenbravoDateFormatter } from "../../../utilities/openbravo-date-formatter";
 import { usePlatform } from "../../../app/shared-view-models";
-import { TaskState, TaskStateExtension } from "../../../models/task-state";
+import { TaskState } from "../../../models/task-state";
 import { acknowledgeTask } from "./acknowledge-task";
+import { taskStateWord } from "./task-state-word";
+import { useAppLocalizations } from "../../../localization/use-app-localizations";
 import { SingleTaskListItem } from "./single-task-list-item";
 import { Styles } from "../styles";
 import { TaskCardHead } from "./task-card-head";
@@ -21,6 +23,7 @@ import "./task-card.css";
 export function SingleTaskCard(props: { task: Task; eventTypes: EventType[] }) {
   const { task, eventTypes } = props;
   const platform = usePlatform();
+  const messages = useAppLocalizations();
   const preferences = usePreferences();
   const [detailsOpen, setDetailsOpen] = useState(false);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
@@ -43,22 +46,24 @@ export function SingleTaskCard(props: { task: Task; eventTypes: EventType[] }) {
     setDetailsOpen(true);
   };
 
-  const stateName = TaskStateExtension.name(task.state, platform);
+  const stateName = taskStateWord(task.state, messages);
   return (
     <div className="kv-tile">
       <span id={stateId} hidden>
         {stateName}
       </span>
-      <button
-        type="button"
-        className={`kv-tile-button kv-state-${TaskState[task.state]}`}
-        style={{ background: Styles.colorOf(task.state) }}
-        aria-haspopup="dialog"
-        aria-describedby={stateId}
-        onClick={() => void tap()}
-      >
-        <TaskCardHead task={task} />
-      </button>
+      <h3 className="kv-card-heading kv-tile-heading">
+        <button
+          type="button"
+          className={`kv-tile-button kv-state-${TaskState[task.state]}`}
+          style={{ background: Styles.colorOf(task.state) }}
+          aria-haspopup="dialog"
+          aria-describedby={stateId}
+          onClick={() => void tap()}
+        >
+          <TaskCardHead task={task} />
+        </button>
+      </h3>
       <IonModal
         className="kv-dialog kv-dialog-wide"
         isOpen={detailsOpen}
@@ -68,6 +73,11 @@ export function SingleTaskCard(props: { task: Task; eventTypes: EventType[] }) {
       >
         <div className="kv-dialog-scroll">
           <SingleTaskListItem task={task} eventTypes={eventTypes} />
+        </div>
+        <div className="kv-dialog-actions">
+          <IonButton fill="clear" onClick={() => setDetailsOpen(false)}>
+            {messages.close}
+          </IonButton>
         </div>
       </IonModal>
     </div>

@@ -4,8 +4,8 @@ import { useAppLocalizations } from "../../../localization/use-app-localizations
 import type { EventType } from "../../../models/event-type";
 import type { Task } from "../../../models/task";
 import { OpenbravoDateFormatter } from "../../../utilities/openbravo-date-formatter";
-import { TaskState, TaskStateExtension } from "../../../models/task-state";
-import { usePlatform } from "../../../app/shared-view-models";
+import { TaskState } from "../../../models/task-state";
+import { taskStateWord } from "./task-state-word";
 import { useId } from "react";
 import { ChangedFields } from "./changed-fields";
 import { EventButtons } from "../report/event-buttons";
@@ -24,7 +24,6 @@ import "./task-card.css";
 export function SingleTaskListItem(props: { task: Task; eventTypes: EventType[] }) {
   const { task, eventTypes } = props;
   const messages = useAppLocalizations();
-  const platform = usePlatform();
   const stateId = useId();
   return (
     <IonCard
@@ -34,10 +33,12 @@ export function SingleTaskListItem(props: { task: Task; eventTypes: EventType[] 
       aria-describedby={stateId}
     >
       <span id={stateId} hidden>
-        {TaskStateExtension.name(task.state, platform)}
+        {taskStateWord(task.state, messages)}
       </span>
       <div className="kv-details-body">
-        <TaskCardHead task={task} withAddress={false} />
+        <h2 className="kv-card-heading">
+          <TaskCardHead task={task} withAddress={false} />
+        </h2>
         <ChangedFields task={task} details />
         <TaskRow label={messages.endDate} value={OpenbravoDateFormatter.format(task.endDate)} />
         <TaskRow label={messages.startAddress} value={task.startAddress} icon={locationOutline} />

@@ -7,11 +7,13 @@ import type { HttpRequest } from "../../../platform/platform";
 import type { MemoryPlatform } from "../../../platform/memory";
 import { tasksViewModelKind, type TasksViewModel } from "../tasks-viewmodel";
 import { AppProviders } from "../../../testing/app-providers";
-import { useSharedViewModel } from "../../../app/shared-view-models";
+import { SharedViewModelsProvider, useSharedViewModel } from "../../../app/shared-view-models";
 import { TaskState } from "../../../models/task-state";
 import { buildSettings } from "../../../utilities/build-settings";
 import { Styles } from "../styles";
 import { TaskListItem } from "./task-list-item";
+import { IonApp } from "@ionic/react";
+import { AppLocalizationsProvider } from "../../../localization/use-app-localizations";
 
 const eventTypes = [new EventType("E1", "Késés", "1"), new EventType("E2", "Műszaki hiba", "2")];
 
@@ -104,13 +106,13 @@ describe("TaskListItem", () => {
     const screen = await renderCards(platform, [task]);
     const head = screen.getByRole("button", { name: /^Start date/ });
     await expect.element(head).toHaveAttribute("aria-expanded", "false");
-    await expect.element(head).toHaveAccessibleDescription("Red");
+    await expect.element(head).toHaveAccessibleDescription("New");
     const card = screen.getByRole("group").element() as HTMLElement;
     expect(background(card)).toBe(rgb(Styles.red));
 
     press(head);
     await expect.element(head).toHaveAttribute("aria-expanded", "true");
-    await expect.element(head).toHaveAccessibleDescription("Green");
+    await expect.element(head).toHaveAccessibleDescription("Seen");
     expect(background(card)).toBe(rgb(Styles.green));
     expect(platform.preferences.containsKey("newState:OL1")).toBe(false);
     expect(platform.preferences.containsKey("OL1")).toBe(true);
@@ -130,7 +132,7 @@ describe("TaskListItem", () => {
     // Closing changes nothing.
     press(head);
     await expect.element(head).toHaveAttribute("aria-expanded", "false");
-    await expect.element(head).toHaveAccessibleDescription("Green");
+    await expect.element(head).toHaveAccessibleDescription("Seen");
   });
 
   it("shows every present row in order, hides empty ones, and shows server markup as text", async () => {
@@ -172,9 +174,83 @@ describe("TaskListItem", () => {
   });
 
   it.each([
+    ["Flight number", "flightNumber", "W6 2302", "W6 2302"],
+    ["Memo", "memo", "  Táblával várni  ", "Táblával várni"],
+    ["Driver 2", "driver2$name", "Varga Béla", "Varga Béla"],
+    ["Driver 2's phone", "driver2$busDriverPhone", "+36 30 600 1003", "+36 30 600 1003"],
+  ])(
+    "shows the row %s when the server sends %s, and hides it when it is null",
+    async (label, key, sent, shown) => {
+      const platform = platformWith(erp([]), { applicationLanguage: "en" });
+      const row = { id: "OL1", startdate: "2026-12-16T08:00:00+01:00", enddate: "2026-12-17T18:00:00+01:00" };
+      const now = platform.clock.now();
+      const withValue = Task.fromJson({ ...row, [key]: sent }, platform.preferences, now);
+      const without = Task.fromJson({ ...row, id: "OL2", [key]: null }, platform.preferences, now);
+      const screen = await renderCards(platform, [withValue, without]);
+      for (const head of screen.getByRole("button", { expanded: false }).elements())
+        press({ element: () => head });
+      await expect.element(screen.getByText(label, { exact: true })).toBeVisible();
+      const cards = [...screen.container.querySelectorAll(".kv-card")];
+      const labelsOf = (card: Element) =>
+        [...card.querySelectorAll(".kv-row-label")].map((l) => l.textContent);
+      expect(labelsOf(cards[0]!)).toContain(label);
+      expect(cards[0]!.textContent).toContain(shown);
+      expect(labelsOf(cards[1]!)).not.toContain(label);
+    },
+  );
+
+  it.each([
+    [
+      "en",
+      "Call Driver 1, +36 30 600 1001",
+      "Call Driver 2, +36 30 600 1003",
+      "Call Referent, +36 20 345 6789",
+      "New",
+    ],
+    [
+      "hu",
+      "Sofőr 1 hívása, +36 30 600 1001",
+      "Sofőr 2 hívása, +36 30 600 1003",
+      "Referens hívása, +36 20 345 6789",
+      "Új",
+    ],
+  ] as const)(
+    "in %s, names each phone button by whom it calls, and the head is a heading",
+    async (language, d1, d2, ref, word) => {
+      const platform = platformWith(erp([]), {
+        applicationLanguage: language,
+        preferences: { "newState:OL1": "new" },
+      });
+      const task = fullTask();
+      task.driver2Name = "Varga Béla";
+      task.driver2PhoneNumber = "+36 30 600 1003";
+      task.calculateState(platform.preferences, platform.clock.now());
+      const screen = await render(
+        <IonApp>
+          <AppLocalizationsProvider language={language}>
+            <SharedViewModelsProvider platform={platform}>
+              <Cards tasks={[task]} />
+            </SharedViewModelsProvider>
+          </AppLocalizationsProvider>
+        </IonApp>,
+      );
+      const heading = screen.getByRole("heading", { level: 3 });
+      await expect.element(heading).toBeVisible();
+      const head = heading.getByRole("button");
+      await expect.element(head).toHaveAccessibleDescription(word);
+      press(head);
+      for (const name of [d1, d2, ref]) {
+        await expect.element(screen.getByRole("button", { name, exact: true })).toBeInTheDocument();
+      }
+      press(screen.getByRole("button", { name: d2, exact: true }));
+      await expect.poll(() => platform.urlLauncher.launched).toEqual(["tel:+36 30 600 1003"]);
+    },
+  );
+
+  it.each([
     // A fresh record of the task has no buses or guides yet: an open card asks for them again.
-    { state: "open", opened: true, stateText: "Red", asks: 1 },
-    { state: "closed", opened: false, stateText: "Yellow", asks: 0 },
+    { state: "open", opened: true, stateText: "New", asks: 1 },
+    { state: "closed", opened: false, stateText: "Changed", asks: 0 },
   ])(
     "keeps its $state state by task id when it is unmounted and drawn again for a new fetch",
     async ({ opened, stateText, asks }) => {
@@ -251,11 +327,11 @@ describe("TaskListItem", () => {
     const head = screen.getByRole("button", { name: /^Start date/ });
     press(head);
     await expect.element(head).toHaveAttribute("aria-expanded", "true");
-    await expect.element(head).toHaveAccessibleDescription("Red");
+    await expect.element(head).toHaveAccessibleDescription("New");
     expect(memory.preferences.containsKey("newState:OL1")).toBe(true);
 
     openStore();
-    await expect.element(head).toHaveAccessibleDescription("Green");
+    await expect.element(head).toHaveAccessibleDescription("Seen");
     expect(memory.preferences.containsKey("newState:OL1")).toBe(false);
   });
 });

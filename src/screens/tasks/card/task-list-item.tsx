@@ -10,9 +10,10 @@ import { buildSettings } from "../../../utilities/build-settings";
 import { describeError } from "../../../utilities/describe-error";
 import { OpenbravoDateFormatter } from "../../../utilities/openbravo-date-formatter";
 import { usePlatform, useSharedViewModel } from "../../../app/shared-view-models";
-import { TaskState, TaskStateExtension } from "../../../models/task-state";
+import { TaskState } from "../../../models/task-state";
 import { acknowledgeTask } from "./acknowledge-task";
 import { CardIcon } from "./card-icon";
+import { taskStateWord } from "./task-state-word";
 import { ChangedFields } from "./changed-fields";
 import { EventButtons } from "../report/event-buttons";
 import { OtherSection } from "./other-section";
@@ -104,19 +105,21 @@ export function TaskListItem(props: { task: Task; eventTypes: EventType[] }) {
       aria-describedby={stateId}
     >
       <span id={stateId} hidden>
-        {TaskStateExtension.name(task.state, platform)}
+        {taskStateWord(task.state, messages)}
       </span>
-      <button
-        type="button"
-        className="kv-card-head"
-        aria-expanded={open}
-        aria-controls={bodyId}
-        aria-describedby={stateId}
-        onClick={toggle}
-      >
-        <TaskCardHead task={task} />
-        <CardIcon className={open ? "kv-chevron kv-open" : "kv-chevron"} icon={chevronDown} />
-      </button>
+      <h3 className="kv-card-heading">
+        <button
+          type="button"
+          className="kv-card-head"
+          aria-expanded={open}
+          aria-controls={bodyId}
+          aria-describedby={stateId}
+          onClick={toggle}
+        >
+          <TaskCardHead task={task} />
+          <CardIcon className={open ? "kv-chevron kv-open" : "kv-chevron"} icon={chevronDown} />
+        </button>
+      </h3>
       <ChangedFields task={task} />
       <div className="kv-card-body" id={bodyId} hidden={!open}>
         {open && (

@@ -1,6 +1,7 @@
 import { callOutline } from "ionicons/icons";
 import { useAppLocalizations } from "../../../localization/use-app-localizations";
 import type { Task } from "../../../models/task";
+import { callLabel } from "./call-label";
 import { TaskRow } from "./task-row";
 import { useDialer } from "./use-dialer";
 
@@ -23,6 +24,7 @@ export function TaskOrderRows(props: { task: Task }) {
         label={messages.driver1Phone}
         value={task.driverPhoneNumber}
         icon={callOutline}
+        actionLabel={callLabel(messages, messages.driver1, task.driverPhoneNumber)}
         onTap={() => void dial(task.driverPhoneNumber)}
       />
       <TaskRow label={messages.driver2} value={task.driver2Name} />
@@ -30,6 +32,7 @@ export function TaskOrderRows(props: { task: Task }) {
         label={messages.driver2Phone}
         value={task.driver2PhoneNumber}
         icon={callOutline}
+        actionLabel={callLabel(messages, messages.driver2, task.driver2PhoneNumber)}
         onTap={() => void dial(task.driver2PhoneNumber)}
       />
       <TaskRow label={messages.referent} value={task.referent} />
@@ -37,6 +40,7 @@ export function TaskOrderRows(props: { task: Task }) {
         label={messages.referentPhone}
         value={task.referentPhone}
         icon={callOutline}
+        actionLabel={callLabel(messages, messages.referent, task.referentPhone)}
         onTap={() => void dial(task.referentPhone)}
       />
       <TaskRow label={messages.group} value={task.reference} />

@@ -1,3 +1,4 @@
+import { format } from "date-fns";
 import { locationOutline } from "ionicons/icons";
 import { render } from "vitest-browser-react";
 import { describe, expect, it } from "vitest";
@@ -29,10 +30,7 @@ describe("TaskRow", () => {
       </>,
     );
     const line = screen.container.querySelector(".kv-row-line");
-    expect([...(line?.children ?? [])].map((child) => child.tagName.toLowerCase())).toEqual([
-      "svg",
-      "span",
-    ]);
+    expect([...(line?.children ?? [])].map((child) => child.tagName.toLowerCase())).toEqual(["svg", "span"]);
     expect(screen.container.querySelectorAll(".kv-row-line")[1]?.firstElementChild?.tagName).toBe("SPAN");
     expect(screen.container.querySelector("button")).toBeNull();
   });
@@ -54,7 +52,13 @@ describe("SentEventItem", () => {
     [
       new SentEvent("Késés", 0, "2026-12-19T09:05:00+01:00"),
       ["Event type", "Sent date"],
-      "Sent date2026-12-19 09:05",
+      // In the device's time zone: 08:05 UTC.
+      "Sent date" + format(new Date(Date.UTC(2026, 11, 19, 8, 5)), "yyyy-MM-dd HH:mm"),
+    ],
+    [
+      new SentEvent("Késés", 0, "2026-12-19T09:05:00", "Kovács Anna: Dugó az M1-en"),
+      ["Event type", "Sent date", "Description"],
+      "Sent date2026-12-19 09:05:00DescriptionKovács Anna: Dugó az M1-en",
     ],
     [new SentEvent("Parkolási díj", 35, "2026-12-19"), ["Event type", "Sent date", "Price"], "35.0"],
     [new SentEvent("Parkolási díj", 12.5, "2026-12-19"), ["Event type", "Sent date", "Price"], "12.5"],

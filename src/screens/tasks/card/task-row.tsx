@@ -7,8 +7,15 @@ import "./task-card.css";
  * Nothing at all while the value is the empty text (a value of blanks is shown). With `onTap` the
  * value is a button. Built of inline elements, so that it can sit inside a card's head button.
  */
-export function TaskRow(props: { label: string; value: string; onTap?: () => void; icon?: string }) {
-  const { label, value, onTap, icon } = props;
+export function TaskRow(props: {
+  label: string;
+  value: string;
+  onTap?: () => void;
+  icon?: string;
+  /** The name of the value's button for assistive technology, when its text alone does not say it. */
+  actionLabel?: string;
+}) {
+  const { label, value, onTap, icon, actionLabel } = props;
   if (value === "") return null;
   const content = (
     <>
@@ -24,7 +31,7 @@ export function TaskRow(props: { label: string; value: string; onTap?: () => voi
         {label}
       </span>
       {onTap ? (
-        <button type="button" className="kv-row-line kv-row-action" onClick={onTap}>
+        <button type="button" className="kv-row-line kv-row-action" aria-label={actionLabel} onClick={onTap}>
           {content}
         </button>
       ) : (

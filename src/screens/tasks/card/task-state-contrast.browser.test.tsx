@@ -12,6 +12,7 @@ import { TaskState } from "../../../models/task-state";
 import { cardExpansionKind } from "./card-expansion";
 import { SingleTaskCard } from "./single-task-card";
 import { SingleTaskListItem } from "./single-task-list-item";
+import { Styles } from "../styles";
 import { TaskListItem } from "./task-list-item";
 
 // ---------------------------------------------------------------------------------------------
@@ -71,6 +72,8 @@ function backgroundBehind(element: Element): Rgba {
 
 interface TextPair {
   text: string;
+  /** On the state's badge, which has a ground of its own. */
+  onBadge: boolean;
   ratio: number;
   color: string;
   background: string;
@@ -89,6 +92,7 @@ function textPairs(root: Element): TextPair[] {
       const color = over(parseColor(getComputedStyle(element).color), background);
       pairs.push({
         text: node.data.trim(),
+        onBadge: element.closest(".task-state-badge") !== null,
         ratio: contrast(color, background),
         color: color.join(","),
         background: background.join(","),
@@ -100,6 +104,10 @@ function textPairs(root: Element): TextPair[] {
   };
   visit(root);
   return pairs;
+}
+
+function rgbOf(hex: string): string {
+  return `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(", ")})`;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -212,11 +220,11 @@ describe("the text of the task cards in every state", () => {
         .element()
         .querySelector(".task-state-badge");
       expect(badge?.textContent).toBe(
-        { red: "Red", green: "Green", yellow: "Yellow", grey: "Grey" }[TaskState[state]],
+        { red: "New", green: "Seen", yellow: "Changed", grey: "Finished" }[TaskState[state]],
       );
       expect(badge?.querySelector("ion-icon")?.getAttribute("aria-hidden")).toBe("true");
     }
-    // The yellow card stays amber around its band.
+    // The yellow card is amber.
     const yellowCard = screen.getByTestId("card-yellow").element().querySelector("ion-card")!;
     expect(getComputedStyle(yellowCard).backgroundColor).toBe("rgb(249, 168, 37)");
 
@@ -248,6 +256,9 @@ describe("the text of the task cards in every state", () => {
       const pairs = textPairs(screen.container);
       expect(pairs.length).toBeGreaterThan(30);
       expect(pairs.filter((pair) => pair.ratio < 4.5)).toEqual([]);
+      // Every text but the badge's stands on exactly the state's colour: no band, no shade.
+      const ground = parseColor(rgbOf(Styles.colorOf(state))).join(",");
+      expect(pairs.filter((pair) => !pair.onBadge && pair.background !== ground)).toEqual([]);
     },
   );
 });

@@ -1,5 +1,5 @@
 import { IonInput } from "@ionic/react";
-import { format } from "date-fns";
+import { format, isValid, parseISO } from "date-fns";
 import { useState } from "react";
 import { useAppLocalizations } from "../../../localization/use-app-localizations";
 import type { EditableText } from "../../../app/editable-text";
@@ -10,6 +10,11 @@ import { DatePickerDialog } from "./date-picker-dialog";
 /** Empty, or a four-digit year, a month 01–12 and a day 01–31 joined by "-" (month lengths unknown). */
 export const dayPattern = /^$|^\d{4}-(0[1-9]|1[012])-(0[1-9]|[12][0-9]|3[01])$/;
 
+/** The field's day, when it is one the picker can show. */
+function pickerDay(text: string): string | undefined {
+  return text !== "" && dayPattern.test(text) && isValid(parseISO(text)) ? text : undefined;
+}
+
 /** Puts the field's text into the editable text, which the view model owns. */
 function writeText(field: EditableText, value: string | null | undefined): void {
   field.text = value ?? "";
@@ -17,11 +22,18 @@ function writeText(field: EditableText, value: string | null | undefined): void 
 
 /**
  * A date field bound to an editable text of a view model. It raises no on-screen keyboard: a tap
- * opens the date picker, whose day (or, when it is closed without one, the empty text) becomes the
- * field's text. A paste or a hardware keyboard still writes into it. Once touched, a text that is not a
+ * opens the date picker, whose day becomes the field's text; closed without one, the field keeps
+ * its date, and its clear button empties it. A
+ * paste or a hardware keyboard still writes into it. Once touched, a text that is not a
  * "yyyy-MM-dd" date shows "Wrong format!"; nothing is stopped by it.
  */
-export function DateField(props: { text: EditableText; onPicked?: () => void; className?: string }) {
+export function DateField(props: {
+  text: EditableText;
+  onPicked?: (day: string | undefined) => void;
+  className?: string;
+  /** The field's label; "Date (yyyy-mm-dd)" when not given. */
+  label?: string;
+}) {
   const { onPicked } = props;
   const platform = usePlatform();
   const messages = useAppLocalizations();
@@ -35,9 +47,10 @@ export function DateField(props: { text: EditableText; onPicked?: () => void; cl
       <IonInput
         className={[props.className, wrong ? "ion-invalid ion-touched" : undefined].filter(Boolean).join(" ")}
         fill="outline"
-        label={messages.dateWithFormat}
+        label={props.label ?? messages.dateWithFormat}
         labelPlacement="floating"
         placeholder={messages.dateFormatHint}
+        clearInput
         inputmode="none"
         autocomplete="off"
         errorText={wrong ? messages.wrongFormat : undefined}
@@ -54,12 +67,14 @@ export function DateField(props: { text: EditableText; onPicked?: () => void; cl
       />
       <DatePickerDialog
         isOpen={picking}
-        label={messages.dateWithFormat}
-        initialDay={format(platform.clock.now(), "yyyy-MM-dd")}
+        label={props.label ?? messages.dateWithFormat}
+        initialDay={pickerDay(text.text) ?? format(platform.clock.now(), "yyyy-MM-dd")}
         onClose={(day) => {
           setPicking(false);
-          writeText(text, day);
-          onPicked?.();
+          // Closed without a day, the picker keeps the date already entered; the field's clear
+          // button empties it.
+          if (day !== undefined) writeText(text, day);
+          onPicked?.(day);
         }}
       />
     </>

@@ -49,26 +49,94 @@ async function openDialog(prepare: (vm: TasksViewModel) => void = () => undefine
 }
 
 describe("the filter dialog", () => {
-  it("lets the chips edit the applied state list itself, and Cancel apply nothing", async () => {
-    const applied = [TaskState.red];
-    const { screen, vm, onClose } = await openDialog((model) => (model.stateFilter = applied));
-    const filter = vi.spyOn(vm, "filter");
+  it("opens showing the criteria in force, the typed text included", async () => {
+    const { screen } = await openDialog((model) => {
+      model.filter({
+        textFilter: "Kiss, KVR",
+        stateFilter: [TaskState.red],
+        dateFilter: "2026-12-2",
+        dateRangeFilterTo: "2026-12-31",
+      });
+      model.editAppliedCriteria();
+    });
+    await expect.element(screen.getByLabelText("Name/Location/Others")).toHaveValue("Kiss, KVR");
+    await expect.element(screen.getByRole("textbox", { name: "Date (yyyy-mm-dd)" })).toHaveValue("2026-12-2");
+    await expect.element(screen.getByRole("textbox", { name: "To", exact: true })).toHaveValue("2026-12-31");
     await expect
       .element(screen.getByRole("checkbox", { name: "Red" }))
       .toHaveAttribute("aria-checked", "true");
+  });
 
-    await screen.getByRole("checkbox", { name: "Grey" }).click();
-    await expect
-      .element(screen.getByRole("checkbox", { name: "Grey" }))
-      .toHaveAttribute("aria-checked", "true");
-    expect(vm.selectedStates).toBe(applied);
-    expect(applied).toEqual([TaskState.red, TaskState.grey]);
-    await screen.getByRole("checkbox", { name: "Red" }).click();
-    expect(applied).toEqual([TaskState.grey]);
-
+  it.each<[string, (screen: Awaited<ReturnType<typeof openDialog>>["screen"]) => Promise<void>]>([
+    [
+      "a chip selected and another deselected",
+      async (screen) => {
+        await screen.getByRole("checkbox", { name: "Grey" }).click();
+        await screen.getByRole("checkbox", { name: "Red" }).click();
+      },
+    ],
+    ["a text typed", (screen) => screen.getByLabelText("Name/Location/Others").fill("Varga")],
+    [
+      "an exact date pasted",
+      (screen) => screen.getByRole("textbox", { name: "Date (yyyy-mm-dd)" }).fill("2026-12-22"),
+    ],
+    [
+      "a from-date pasted",
+      (screen) => screen.getByRole("textbox", { name: "From", exact: true }).fill("2026-12-21"),
+    ],
+    ["a to-date emptied", (screen) => screen.getByRole("textbox", { name: "To", exact: true }).fill("")],
+  ])("Cancel after %s leaves every criterion and the list as they were", async (_name, edit) => {
+    const { screen, vm, onClose } = await openDialog((model) => {
+      model.filter({
+        stateFilter: [TaskState.red, TaskState.green],
+        textFilter: "",
+        dateRangeFilterTo: "2026-12-31",
+      });
+      model.editAppliedCriteria();
+    });
+    const before = {
+      shown: vm.tasks.map((task) => task.id),
+      criteria: [
+        vm.dateFilter,
+        vm.textFilter,
+        vm.dateRangeFilterFrom,
+        vm.dateRangeFilterTo,
+        [...vm.stateFilter],
+      ],
+    };
+    const filter = vi.spyOn(vm, "filter");
+    await edit(screen);
     await screen.getByRole("button", { name: "Cancel" }).click();
     expect(onClose).toHaveBeenCalledOnce();
     expect(filter).not.toHaveBeenCalled();
+    const criteria = () => [
+      vm.dateFilter,
+      vm.textFilter,
+      vm.dateRangeFilterFrom,
+      vm.dateRangeFilterTo,
+      [...vm.stateFilter],
+    ];
+    expect(criteria()).toEqual(before.criteria);
+    // A refresh applies what was in force, and the next opening shows it.
+    filter.mockRestore();
+    vm.filter({
+      dateFilter: vm.dateFilter,
+      textFilter: vm.textFilter,
+      stateFilter: vm.stateFilter,
+      dateRangeFilterFrom: vm.dateRangeFilterFrom,
+      dateRangeFilterTo: vm.dateRangeFilterTo,
+    });
+    expect(criteria()).toEqual(before.criteria);
+    expect(vm.tasks.map((task) => task.id)).toEqual(before.shown);
+    vm.editAppliedCriteria();
+    expect(vm.selectedStates).toEqual([TaskState.red, TaskState.green]);
+    expect(vm.selectedStates).not.toBe(vm.stateFilter);
+    expect([
+      vm.textFilterController.text,
+      vm.dateFilterController.text,
+      vm.dateRangeFilterFromController.text,
+    ]).toEqual(["", "", ""]);
+    expect(vm.dateRangeFilterToController.text).toBe("2026-12-31");
   });
 
   it.each([
@@ -87,7 +155,7 @@ describe("the filter dialog", () => {
   });
 
   it("hands the four texts and the chosen states, the same list, to filter, then closes", async () => {
-    const { screen, vm, onClose } = await openDialog();
+    const { screen, vm, onClose } = await openDialog((model) => model.editAppliedCriteria());
     const filter = vi.spyOn(vm, "filter");
     await screen.getByLabelText("Name/Location/Others").fill("Kiss, KVR");
     await screen.getByRole("checkbox", { name: "Green" }).click();
@@ -97,9 +165,10 @@ describe("the filter dialog", () => {
     expect(criteria).toEqual({
       dateFilter: "",
       textFilter: "Kiss, KVR",
-      dateRangeFilterFrom: "",
+      dateRangeFilterFrom: "2026-12-20",
       dateRangeFilterTo: "",
       stateFilter: [TaskState.green],
+      fromDateIsDefault: true,
     });
     expect(criteria?.stateFilter).toBe(vm.selectedStates);
     expect(onClose).toHaveBeenCalledOnce();
@@ -111,7 +180,7 @@ describe("the filter dialog", () => {
   ])("stays open with the list unchanged for a from-date with %s", async (_case, from, wrongFormat) => {
     const { screen, vm, onClose } = await openDialog();
     const shown = vm.tasks;
-    await screen.getByLabelText("Date (yyyy-mm-dd)").nth(1).fill(from);
+    await screen.getByRole("textbox", { name: "From", exact: true }).fill(from);
     await screen.getByRole("button", { name: "Filter", exact: true }).click();
     expect(onClose).not.toHaveBeenCalled();
     expect(vm.tasks).toBe(shown);

@@ -2,19 +2,15 @@ import { IonButton, IonChip, IonIcon, IonInput, IonLabel } from "@ionic/react";
 import { checkmark } from "ionicons/icons";
 import { useState } from "react";
 import { useAppLocalizations } from "../../../localization/use-app-localizations";
-import { FilterDateFormatError, tasksViewModelKind, type TasksViewModel } from "../tasks-viewmodel";
+import { FilterDateFormatError, tasksViewModelKind } from "../tasks-viewmodel";
 import type { EditableText } from "../../../app/editable-text";
 import { describeError } from "../../../utilities/describe-error";
 import { usePlatform, useSharedViewModel } from "../../../app/shared-view-models";
 import { TaskStateExtension, taskStates, type TaskState } from "../../../models/task-state";
 import { useViewModel } from "../../../app/use-view-model";
 import { DateField } from "./date-field";
+import { Styles } from "../styles";
 import "../dialogs.css";
-
-/** The chips show and edit the applied state list itself (not a copy). */
-function joinSelectedStates(vm: TasksViewModel): void {
-  vm.selectedStates = vm.stateFilter;
-}
 
 function writeText(field: EditableText, value: string): void {
   field.text = value;
@@ -30,11 +26,10 @@ export function FilterDialog(props: { onClose: () => void }) {
   const platform = usePlatform();
   const messages = useAppLocalizations();
   const vm = useViewModel(useSharedViewModel(tasksViewModelKind));
-  // The text field starts empty at every opening; its text goes to the view model at every change.
-  const [text, setText] = useState("");
+  // The text field opens with the text in force; its text goes to the view model at every change.
+  const [text, setText] = useState(vm.textFilterController.text);
   const [failure, setFailure] = useState<string | undefined>(undefined);
 
-  joinSelectedStates(vm);
   const labels = TaskStateExtension.states(platform);
 
   const toggleState = (state: TaskState): void => {
@@ -53,6 +48,7 @@ export function FilterDialog(props: { onClose: () => void }) {
         dateRangeFilterFrom: vm.dateRangeFilterFromController.text,
         dateRangeFilterTo: vm.dateRangeFilterToController.text,
         stateFilter: vm.selectedStates,
+        fromDateIsDefault: vm.isDefaultFromDate(vm.dateRangeFilterFromController.text),
       });
     } catch (error) {
       // A date that does not read keeps the dialog open, with the list as it was.
@@ -87,11 +83,18 @@ export function FilterDialog(props: { onClose: () => void }) {
       <DateField text={vm.dateFilterController} onPicked={redraw} />
       <h3 className="kv-caption">{messages.dateRange}</h3>
       <div className="kv-date-range">
-        <DateField text={vm.dateRangeFilterFromController} onPicked={redraw} />
+        <DateField
+          text={vm.dateRangeFilterFromController}
+          label={messages.dateFrom}
+          onPicked={(day) => {
+            if (day !== undefined) vm.markFromDateChosen();
+            redraw();
+          }}
+        />
         <span className="kv-date-range-dash" aria-hidden="true">
           {" - "}
         </span>
-        <DateField text={vm.dateRangeFilterToController} onPicked={redraw} />
+        <DateField text={vm.dateRangeFilterToController} label={messages.dateTo} onPicked={redraw} />
       </div>
       <div className="kv-state-chips" role="group" aria-label={messages.filters}>
         {taskStates.map((state) => {
@@ -113,6 +116,11 @@ export function FilterDialog(props: { onClose: () => void }) {
               }}
             >
               {selected && <IonIcon icon={checkmark} aria-hidden="true" />}
+              <span
+                className="kv-chip-swatch"
+                style={{ backgroundColor: Styles.colorOf(state) }}
+                aria-hidden="true"
+              />
               <IonLabel>{labels.get(state)}</IonLabel>
             </IonChip>
           );

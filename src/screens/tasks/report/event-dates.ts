@@ -1,4 +1,6 @@
 export const finishingDatePattern = "yyyy-MM-dd HH:mm";
+/** The event type whose reports carry a finishing date; no other report is dated by it. */
+export const finishingDateSearchKey = "3";
 
 function pad(value: number): string {
   return String(Math.trunc(Math.abs(value))).padStart(2, "0");

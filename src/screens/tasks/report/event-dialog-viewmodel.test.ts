@@ -81,6 +81,31 @@ describe("the event that Send creates", () => {
   });
 });
 
+describe("a finishing date left in the field", () => {
+  it.each([
+    ["the finishing type (search key 3) is dated by it", workEnd, true],
+    ["another type is dated now, as if there were none", delay, false],
+  ])("on a report of %s", async (_name, type, dated) => {
+    const { server, platform, vm, show, shown } = setUp();
+    vm.finishingDateController.text = "2030-07-01 18:05";
+    expect(await vm.sendEvent(task, type, show)).toBe(true);
+    expect(server.posts(platform)[0]?.["eventDate"]).toBe(
+      formatEventDate(dated ? new Date(2030, 6, 1, 18, 5) : platform.clock.now()),
+    );
+    expect(shown).toEqual([]);
+  });
+
+  it("that does not read stops only a report of the finishing type", async () => {
+    const { server, platform, vm, show, shown } = setUp();
+    vm.finishingDateController.text = "holnap";
+    expect(await vm.sendEvent(task, delay, show)).toBe(true);
+    expect(server.posts(platform)).toHaveLength(1);
+    vm.finishingDateController.text = "holnap";
+    expect(await vm.sendEvent(task, workEnd, show)).toBe(false);
+    expect(shown).toEqual(["The finishing date is not a date (yyyy-MM-dd HH:mm)."]);
+  });
+});
+
 describe("event dates in the local time zone", () => {
   const zoneBefore = process.env["TZ"];
   afterEach(() => {
@@ -228,14 +253,17 @@ describe("a picture with its location", () => {
 });
 
 describe("a send that does not create the event", () => {
-  it("refused by the server keeps the input and the dialog, shows the server's text and uploads nothing", async () => {
+  it("refused by the server keeps the input and the dialog, says so in a sentence and uploads nothing", async () => {
     const { server, platform, vm, shown, show } = setUp();
     server.eventMode = "refuse";
     vm.descriptionController.text = "Flat tyre";
     vm.finishingDateController.text = "2030-07-01 18:05";
     vm.setPickedFile(picture());
     expect(await vm.sendEvent(task, workEnd, show)).toBe(false);
-    expect(shown).toEqual(["Sikertelen beküldés. Hibaüzenet: \n{bUSBus: No BUS_Bus found with id BUS1}"]);
+    expect(shown).toEqual([
+      "Sending failed. Reason: \nThe server could not answer the request. Please try again later.",
+    ]);
+    expect(platform.log).toContain("Sending the event failed: {bUSBus: No BUS_Bus found with id BUS1}");
     expect(server.uploads).toEqual([]);
     expect([vm.descriptionController.text, vm.finishingDateController.text, vm.pickedFilePath]).toEqual([
       "Flat tyre",
@@ -286,7 +314,10 @@ describe("a send that does not create the event", () => {
     server.eventMode = "storeThenDrop";
     vm.descriptionController.text = "Flat tyre";
     expect(await vm.sendEvent(task, delay, show)).toBe(false);
-    expect(shown).toEqual(["Sikertelen beküldés. Hibaüzenet: \nread ECONNRESET"]);
+    expect(shown).toEqual([
+      "Sending failed. Reason: \nThe server cannot be reached. Check the connection and try again.",
+    ]);
+    expect(platform.log).toContain("Sending the event failed: read ECONNRESET");
     expect(vm.descriptionController.text).toBe("Flat tyre");
 
     server.eventMode = "accept";

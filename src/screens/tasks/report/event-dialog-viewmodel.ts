@@ -12,7 +12,8 @@ import { defineViewModel } from "../../../app/shared-view-models";
 import { handToOutbox, pickReportPicture, typedDescriptionOf, type UnknownSend } from "./report-handoff";
 import type { QueuedReport } from "../../../platform/report-outbox-store";
 import { reportOutboxOf } from "./report-outbox-viewmodel";
-import { formatEventDate } from "./event-dates";
+import { finishingDateSearchKey, formatEventDate } from "./event-dates";
+import { sendFailureMessage } from "./send-failure";
 import {
   checkReport,
   defaultCurrencies,
@@ -31,9 +32,6 @@ import {
   type UnconfirmedSend,
   type UnsentPicture,
 } from "./report-draft";
-
-/** The prefix of every failed send's message; Hungarian in every language, as the server access shows it. */
-export const failedSendPrefix = "Sikertelen beküldés. Hibaüzenet: \n";
 
 /** The live view models per platform, so that signing out can clear the one on screen too. */
 const liveViewModels = new WeakMap<Platform, Set<EventDialogViewModel>>();
@@ -144,8 +142,8 @@ export class EventDialogViewModel extends ChangeNotifier {
    * earlier choice; a picture over the limit is refused with a message, and so is a failed pick.
    */
   async pickPicture(source: "camera" | "gallery", showMessage: ShowBriefMessage): Promise<void> {
-    const picture = await pickReportPicture(this.platform, source, (problem, detail) =>
-      showMessage(this.texts[problem] + detail),
+    const picture = await pickReportPicture(this.platform, source, (problem) =>
+      showMessage(this.texts[problem]),
     );
     if (picture) this.setPickedFile(picture);
   }
@@ -160,7 +158,9 @@ export class EventDialogViewModel extends ChangeNotifier {
     if (this.isLoading) return false;
     if (this.unsentPicture) return this.resendPicture(showMessage);
     const picture = this.pickedFile;
-    const finishingDateText = this.finishingDateController.text;
+    // A finishing date left in the field from a report of the finishing type dates no other report.
+    const finishingDateText =
+      eventType.searchKey === finishingDateSearchKey ? this.finishingDateController.text : "";
     const checked = checkReport(picture, finishingDateText);
     if ("problem" in checked) {
       this.platform.debugLog.write(checked.log);
@@ -205,7 +205,7 @@ export class EventDialogViewModel extends ChangeNotifier {
       if (isRetry) {
         const found = await api.findStoredEvent(event);
         if (found.failed) {
-          showMessage(failedSendPrefix + found.failed);
+          showMessage(sendFailureMessage(this.platform, found.failed));
           return false;
         }
         eventId = found.id;
@@ -217,13 +217,15 @@ export class EventDialogViewModel extends ChangeNotifier {
         this.saveFields();
         const creation = await api.createEvent(event);
         if (creation.kind === "refused") {
-          showMessage(failedSendPrefix + (creation.errorMessage ?? "ERROR: no error message received"));
+          showMessage(
+            sendFailureMessage(this.platform, creation.errorMessage ?? "no error message received"),
+          );
           return false;
         }
         if (creation.kind === "unknown") {
           // The server may have it all the same: the outbox looks it up before it sends it again.
           if (await this.queueForLater({ event, attachment, picture, eventType })) return true;
-          showMessage(failedSendPrefix + (creation.errorMessage ?? this.texts.unreadableAnswer));
+          showMessage(sendFailureMessage(this.platform, creation.errorMessage));
           return false;
         }
         eventId = creation.id;
@@ -244,8 +246,7 @@ export class EventDialogViewModel extends ChangeNotifier {
       return true;
     } catch (error) {
       // The store or the server access failed in a way they do not report themselves.
-      this.platform.debugLog.write(`Sending the event failed: ${describeError(error)}`);
-      showMessage(failedSendPrefix + describeError(error));
+      showMessage(sendFailureMessage(this.platform, describeError(error)));
       return false;
     } finally {
       this.isLoading = false;

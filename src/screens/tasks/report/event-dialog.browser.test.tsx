@@ -73,6 +73,19 @@ describe("the event dialog in a browser", () => {
     await expect.element(screen.getByRole("textbox", { name: "Finishing date" })).toBeVisible();
   });
 
+  it("takes a description of several lines in a field that grows, and says so once the report is sent", async () => {
+    const screen = await renderCard(created);
+    await screen.getByRole("button", { name: "open Késés" }).click();
+    const field = screen.getByRole("textbox", { name: "Description" });
+    await expect.element(field).toBeVisible();
+    const before = field.element().getBoundingClientRect().height;
+    await field.fill("Dugó az M1-en\nKésés kb. 30 perc\nAz utasok tudnak róla");
+    await expect.poll(() => field.element().getBoundingClientRect().height).toBeGreaterThan(before + 20);
+    await screen.getByRole("button", { name: "Send" }).click();
+    await expect.element(screen.getByText("Report sent")).toBeVisible();
+    await expect.element(screen.getByRole("heading", { name: "Késés" })).not.toBeInTheDocument();
+  });
+
   it("keeps the input when closed by the back action and clears it with Cancel", async () => {
     const screen = await renderCard(created);
     await screen.getByRole("button", { name: "open Késés" }).click();
@@ -102,7 +115,8 @@ describe("the event dialog in a browser", () => {
     await expect.element(screen.getByRole("button", { name: "Send" })).not.toBeInTheDocument();
 
     answer(json({ response: { status: -1, error: { message: "Missing currency" } } }));
-    await expect.element(screen.getByText(/Sikertelen beküldés\. Hibaüzenet:/)).toBeVisible();
+    await expect.element(screen.getByText(/Sending failed\. Reason:/)).toBeVisible();
+    expect(screen.container.ownerDocument.body.textContent).not.toContain("Missing currency");
     await expect.element(screen.getByRole("button", { name: "Send" })).toBeVisible();
     await expect.element(screen.getByRole("textbox", { name: "Description" })).toHaveValue("Flat tyre");
   });

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonInput, IonModal, IonSpinner, useIonToast } from "@ionic/react";
+import { IonButton, IonIcon, IonInput, IonModal, IonSpinner, IonTextarea, useIonToast } from "@ionic/react";
 import { calendarOutline, cameraOutline, closeCircle, imagesOutline } from "ionicons/icons";
 import { useEffect, useState } from "react";
 import type { EventType } from "../../../models/event-type";
@@ -11,11 +11,9 @@ import { useViewModel } from "../../../app/use-view-model";
 import { CalendarElement } from "../calendar-element";
 import { Styles } from "../styles";
 import { eventDialogViewModelKind } from "./event-dialog-viewmodel";
-import { finishingDatePattern } from "./event-dates";
+import { finishingDatePattern, finishingDateSearchKey } from "./event-dates";
 import "./event-dialog.css";
 
-/** The event type whose reports carry a finishing date. */
-const finishingDateSearchKey = "3";
 const toastMs = 4_000;
 
 /** "yyyy-MM-ddTHH:mm" of the picker from "yyyy-MM-dd HH:mm" of the field. */
@@ -97,11 +95,13 @@ export function EventDialog(props: {
       <div className="event-dialog-body">
         <h2 className="event-dialog-title">{eventType.name}</h2>
         {unsent === undefined ? (
-          <IonInput
+          <IonTextarea
             style={Styles.kLoginInputTextStyle}
             label={messages.description}
             labelPlacement="floating"
             fill="outline"
+            autoGrow
+            rows={1}
             value={description.text}
             disabled={vm.isLoading}
             onIonInput={(event) => writeText(description, event.detail.value)}

@@ -53,20 +53,21 @@ export async function typedDescriptionOf(platform: Platform, report: QueuedRepor
 export async function pickReportPicture(
   platform: Platform,
   source: "camera" | "gallery",
-  refuse: (problem: "pictureNotOpened" | "pictureTooLarge", detail: string) => void,
+  refuse: (problem: "pictureNotOpened" | "pictureTooLarge") => void,
 ): Promise<PickedImage | undefined> {
   let picture: PickedImage | undefined;
   try {
     picture = await platform.imagePicker.pickImage(source);
   } catch (error) {
     platform.debugLog.write(`Picking a picture failed: ${describeError(error)}`);
-    refuse("pictureNotOpened", describeError(error));
+    // The technical reason is for the debug log; the user is asked to try another picture.
+    refuse("pictureNotOpened");
     return undefined;
   }
   if (picture === undefined || picture.bytes.length <= maxPictureBytes) return picture;
   platform.debugLog.write(
     `The picture ${picture.name} has ${picture.bytes.length} bytes, over the limit of ${maxPictureBytes}`,
   );
-  refuse("pictureTooLarge", "");
+  refuse("pictureTooLarge");
   return undefined;
 }

@@ -7,6 +7,8 @@ import { OpenbravoApi } from "../../../network/openbravo-api";
 import { describeError } from "../../../utilities/describe-error";
 import { usePlatform } from "../../../app/shared-view-models";
 import { SentEventItem } from "./sent-event-item";
+import { fetchTaskDetail, type DetailStatus } from "../../../offline/task-detail-fetch";
+import { DetailFailureLine } from "../detail-failure-line";
 import "../card/task-card.css";
 
 /**
@@ -20,18 +22,35 @@ export function SentEventsButton(props: { task: Task }) {
   const messages = useAppLocalizations();
   const [presentToast] = useIonToast();
   const [sentEvents, setSentEvents] = useState<SentEvent[] | undefined>(undefined);
+  // Set when the fetch failed: the dialog then says so, over the kept events if there are any.
+  const [failure, setFailure] = useState<DetailStatus | undefined>(undefined);
   const busy = useRef(false);
 
-  const show = async (): Promise<void> => {
-    if (busy.current) return;
+  // `again` is the dialog's own "Try again", while the dialog stays open.
+  const show = async (again = false): Promise<void> => {
+    if (busy.current && !again) return;
     busy.current = true;
     let fetched: SentEvent[] = [];
+    let status: DetailStatus | undefined;
     try {
-      fetched = await new OpenbravoApi(platform).getSentEvents(task.id);
+      const api = new OpenbravoApi(platform);
+      ({ items: fetched = [], status } = await fetchTaskDetail(platform, task.id, "sentEvents", (onFailure) =>
+        api.getSentEvents(task.id, onFailure),
+      ));
     } catch (error) {
       platform.debugLog.write(`The sent events could not be read: ${describeError(error)}`);
     }
+    setFailure(status);
+    if (status) {
+      // Never "There are no sent events" for a fetch that failed.
+      setSentEvents(fetched);
+      return;
+    }
     if (fetched.length === 0) {
+      if (again) {
+        setSentEvents([]);
+        return;
+      }
       busy.current = false;
       await presentToast({ message: messages.noSentEvents, duration: 2000, position: "bottom" });
       return;
@@ -42,6 +61,7 @@ export function SentEventsButton(props: { task: Task }) {
   const close = (): void => {
     busy.current = false;
     setSentEvents(undefined);
+    setFailure(undefined);
   };
 
   return (
@@ -57,6 +77,14 @@ export function SentEventsButton(props: { task: Task }) {
       >
         <h2 className="kv-dialog-title">{task.documentno}</h2>
         <div className="kv-dialog-scroll">
+          {failure && (
+            <DetailFailureLine
+              status={failure}
+              notLoaded={messages.sentEventsNotLoaded}
+              onTryAgain={() => void show(true)}
+            />
+          )}
+          {!failure && sentEvents?.length === 0 && <p className="kv-dialog-text">{messages.noSentEvents}</p>}
           <ul className="kv-sent-event-list">
             {(sentEvents ?? []).map((sentEvent, index) => (
               <SentEventItem key={index} sentEvent={sentEvent} />

@@ -10,11 +10,16 @@ const listChangeSpacingMs = 10_000;
 
 /**
  * While the task screen is open, the waiting reports go by themselves: at once, on a timer, when the
- * app returns to the foreground, and when the task list has been fetched (the connection is back).
+ * app returns to the foreground, when the device is back online, and when the task list has been
+ * fetched (the connection is back).
  * A delivered report is told by a toast; the connection's return starts one too.
  */
 export function useReportOutboxDelivery(
-  tasks: ChangeNotifier & { readonly taskList: { readonly errorText?: string | undefined } },
+  tasks: ChangeNotifier & {
+    readonly taskList: { readonly errorText?: string | undefined };
+    /** Set while the last fetch failed: a kept list put on display is no sign of a connection. */
+    readonly fetchFailure?: unknown;
+  },
 ): void {
   const platform = usePlatform();
   const outbox = useSharedViewModel(reportOutboxViewModelKind);
@@ -42,7 +47,9 @@ export function useReportOutboxDelivery(
     const unsubscribe = platform.lifecycle.subscribe((state) => {
       if (state === "resumed") void outbox.deliver();
     });
-    const unsubscribeOnline = platform.backgroundDelivery.onConnectionBack(() => void outbox.deliver());
+    const unsubscribeOnline = platform.network.subscribe((online) => {
+      if (online) void outbox.deliver();
+    });
     return () => {
       open = false;
       unsubscribe();
@@ -54,7 +61,8 @@ export function useReportOutboxDelivery(
     let shown = tasks.taskList;
     let last = 0;
     return tasks.addListener(() => {
-      const fetched = tasks.taskList !== shown && !tasks.taskList.errorText;
+      const fetched =
+        tasks.taskList !== shown && !tasks.taskList.errorText && tasks.fetchFailure === undefined;
       shown = tasks.taskList;
       const now = platform.clock.now().getTime();
       if (!fetched || outbox.waiting.length === 0 || now - last < listChangeSpacingMs) return;

@@ -164,7 +164,11 @@ export class FakeErp {
               ? [{ id: "AB1", bUSBus$rEGSign: "BUS-777", driver$_identifier: "Bus Driver" }]
               : [];
     const body = { response: { status: 0, totalRows: data.length, data } };
-    const reply = { status: 200, headers: { "content-type": "application/json" }, body: JSON.stringify(body) };
+    const reply = {
+      status: 200,
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    };
     return this.gate ? this.gate(entity).then(() => reply) : reply;
   };
 }

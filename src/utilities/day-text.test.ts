@@ -1,6 +1,6 @@
-import { format } from "date-fns";
+import { differenceInCalendarDays, format } from "date-fns";
 import { describe, expect, it } from "vitest";
-import { formatDay } from "./day-text";
+import { formatDay, formatTimeOfDay, isSameDay } from "./day-text";
 
 describe("formatDay", () => {
   const dates: [string, Date][] = [
@@ -15,5 +15,15 @@ describe("formatDay", () => {
   ];
   it.each(dates)("writes %s as date-fns does", (_, date) => {
     expect(formatDay(date)).toBe(format(date, "yyyy-MM-dd"));
+    expect(formatTimeOfDay(date)).toBe(format(date, "HH:mm"));
+  });
+
+  it.each([
+    [new Date(2026, 11, 20, 0, 0), new Date(2026, 11, 20, 23, 59)],
+    [new Date(2026, 11, 20, 23, 59), new Date(2026, 11, 21, 0, 0)],
+    [new Date(2026, 11, 20, 12), new Date(2025, 11, 20, 12)],
+    [new Date(2026, 2, 29, 1), new Date(2026, 2, 29, 4)],
+  ])("tells %s and %s on the same day as date-fns does", (a, b) => {
+    expect(isSameDay(a, b)).toBe(differenceInCalendarDays(a, b) === 0);
   });
 });

@@ -13,3 +13,13 @@ export function formatDay(date: Date): string {
   const year = signedYear > 0 ? signedYear : 1 - signedYear;
   return `${pad(year, 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
 }
+
+/** The local time of day as "HH:mm", as date-fns' `format(date, "HH:mm")` writes it. */
+export function formatTimeOfDay(date: Date): string {
+  return `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}`;
+}
+
+/** Whether the two dates fall on the same local calendar day. */
+export function isSameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}

@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import { randomBytes } from "node:crypto";
 import type { ServerDatabase } from "./database";
 import { findEntity, sqlFalse, sqlTrue, type EntityModel, type PropertyModel } from "./entity-model";
@@ -5,10 +6,17 @@ import { formatDateTime, isDateText, isDateTimeText } from "./date-text";
 import { failure, queryFailure, unknownEntity, type RestAnswer } from "./openbravo-errors";
 import { QueryCompiler, QueryError } from "./query-compiler";
 import { RecordReader, type JsonRow, type StoredRow } from "./record-reader";
+import { StreamedQueryAnswer } from "./streamed-query-answer";
 import { parseWhere, WhereSyntaxError } from "./where-parser";
 import { jsonNestingExceeds, tooDeepMessage } from "./json-depth";
 
 export type { RestAnswer } from "./openbravo-errors";
+
+/** A query's answer, written as its rows are read. */
+export interface StreamedAnswer {
+  readonly httpStatus: 200;
+  readonly stream: StreamedQueryAnswer;
+}
 
 export type QueryParameters = Record<string, string | undefined>;
 
@@ -47,7 +55,7 @@ export class JsonRestService {
    * GET of an entity with `_where`, `_selectedProperties`, `_extraProperties`, `_sortBy`, paging.
    * `requestPath` is the path the request came by, for the unknown-entity message.
    */
-  query(entityName: string, params: QueryParameters, requestPath: string): RestAnswer {
+  query(entityName: string, params: QueryParameters, requestPath: string): RestAnswer | StreamedAnswer {
     const entity = findEntity(entityName);
     if (!entity) return unknownEntity(requestPath);
     const startRow = rowNumber(params._startRow);
@@ -76,36 +84,75 @@ export class JsonRestService {
         endRow === undefined ? maxPageSize : Math.max(0, Math.min(maxPageSize, endRow - first + 1));
 
       const whereSql = conditions.length ? ` WHERE ${conditions.join(" AND ")}` : "";
-      const countRow = this.db
-        .prepare(`SELECT COUNT(*) AS n FROM ${compiler.fromSql}${whereSql}`)
-        .get(compiler.params) as { n: number };
-      const rows = this.db
-        .prepare(
-          `SELECT t0.* FROM ${compiler.fromSql}${whereSql} ORDER BY ${order.join(", ")} LIMIT ? OFFSET ?`,
-        )
-        .all(...compiler.params, limit, first) as StoredRow[];
-      const reader = new RecordReader(this.db);
       // DefaultJsonDataService.fetch(parameters, writer) hands selected and extra properties to
       // DataToJsonConverter as they are: unknown names select nothing and add nothing.
       const selected = listOf(params._selectedProperties);
       const extra = listOf(params._extraProperties);
-      const data = rows.map((row) => reader.toJson(entity, row, selected, extra));
-      // JSONStreamWriter.close: data, status, totalRows, startRow, endRow.
-      return {
-        httpStatus: 200,
-        body: {
-          response: {
-            data,
-            status: 0,
-            totalRows: countRow.n,
-            startRow: first,
-            endRow: first + data.length - 1,
+      const connection = this.readingConnection();
+      try {
+        const reader = new RecordReader(connection.db);
+        const statement = connection.db.prepare(
+          `SELECT t0.* FROM ${compiler.fromSql}${whereSql} ORDER BY ${order.join(", ")} LIMIT ? OFFSET ?`,
+        );
+        const rest = connection.snapshot
+          ? (statement.iterate(...compiler.params, limit, first) as IterableIterator<StoredRow>)
+          : (statement.all(...compiler.params, limit, first) as StoredRow[]).values();
+        // The first row is read now: a query that fails, fails before the answer has started.
+        const head = rest.next();
+        const countRows = (): number =>
+          (
+            connection.db
+              .prepare(`SELECT COUNT(*) AS n FROM ${compiler.fromSql}${whereSql}`)
+              .get(compiler.params) as { n: number }
+          ).n;
+        const stream = new StreamedQueryAnswer({
+          first: head.done ? undefined : head.value,
+          rest,
+          toJson: (row) => reader.toJson(entity, row, selected, extra),
+          // Fewer rows than the page holds, and some of them (or a first page): those were all
+          // the rows from the first one on. Else the count, in the same snapshot.
+          totalRows: (sent) => (sent < limit && (sent > 0 || first === 0) ? first + sent : countRows()),
+          startRow: first,
+          release: () => {
+            rest.return?.();
+            connection.release();
           },
-        },
-      };
+          log: this.log,
+        });
+        return { httpStatus: 200, stream };
+      } catch (error) {
+        connection.release();
+        throw error;
+      }
     } catch (error) {
       return queryFailure(this.describeFailure(error));
     }
+  }
+
+  /**
+   * A connection that reads the answer's rows and count in one snapshot while they stream: its own
+   * read-only one, so that writes of other requests go on meanwhile (a connection with an open
+   * statement can write nothing). A database in memory has no second connection: its rows are
+   * then read at once.
+   */
+  private readingConnection(): { db: ServerDatabase; snapshot: boolean; release: () => void } {
+    if (this.db.memory) return { db: this.db, snapshot: false, release: () => undefined };
+    const db = new Database(this.db.name, { readonly: true, fileMustExist: true });
+    try {
+      db.pragma("busy_timeout = 5000");
+      db.exec("BEGIN");
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    return {
+      db,
+      snapshot: true,
+      release: () => {
+        if (db.inTransaction) db.exec("COMMIT");
+        db.close();
+      },
+    };
   }
 
   /**

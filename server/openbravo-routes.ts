@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyPluginCallback, FastifyReply, FastifyRequest } from "fastify";
 import { attachmentPage, type AttachmentStore } from "./attachment-store";
 import { attachmentPath, jsonRestPath } from "./directory-documents";
-import type { JsonRestService, QueryParameters } from "./json-rest-service";
+import type { JsonRestService, QueryParameters, StreamedAnswer } from "./json-rest-service";
 import { answerText, type RestAnswer } from "./openbravo-errors";
 import { carriesBearer, type BearerRequests } from "./gateway/bearer-requests";
 import { checkBasicAuth, type OrganizationAccount } from "./organization-account";
@@ -35,8 +35,10 @@ export function requestPath(request: FastifyRequest): string {
   return target.split("?")[0] ?? "";
 }
 
-function sendAnswer(reply: FastifyReply, answer: RestAnswer): FastifyReply {
-  return reply.code(answer.httpStatus).type("application/json; charset=utf-8").send(answerText(answer));
+function sendAnswer(reply: FastifyReply, answer: RestAnswer | StreamedAnswer): FastifyReply {
+  const sent = reply.code(answer.httpStatus).type("application/json; charset=utf-8");
+  // A query's rows go out as they are read (and are compressed as they go).
+  return sent.send("stream" in answer ? answer.stream : answerText(answer));
 }
 
 /**

@@ -14,14 +14,19 @@ export const revalidateCache = "no-cache";
  * Compresses every textual answer of the routes registered after this (brotli or gzip, by the
  * request's Accept-Encoding) that is not compressed already. The built files come precompressed
  * (see `registerStaticApp`); this covers the dynamic answers (JSON REST), so brotli runs at a
- * middle quality, the highest one costing far more time than it saves bytes there.
+ * middle quality, the highest one costing far more time than it saves bytes there. A streamed
+ * answer is compressed as it is written.
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
     global: true,
     encodings: ["br", "gzip"],
     threshold: 1024,
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
+    // A window of 256 KB (not 4 MB): a streamed answer's first bytes leave after 512 KB of it
+    // rather than 8 MB, for about the same size.
+    brotliOptions: {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_LGWIN]: 18 },
+    },
     zlibOptions: { level: 6 },
   });
 }

@@ -8,8 +8,10 @@ import { createWebPlatform } from "./platform/create-web-platform";
 import { isNativeRuntime } from "./platform/common/native-runtime";
 import { installOverlayBack } from "./platform/web/overlay-back";
 import type { Platform } from "./platform/platform";
+import { whenTaskScreenDrawn } from "./platform/web/when-task-screen-drawn";
 import { taskNotificationSettings } from "./change-tracking/task-notification-settings";
 import { loadLocalization } from "./localization/localization-loader";
+import { routePath, tasksRoute } from "./app/routes";
 
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
@@ -125,8 +127,16 @@ async function main(): Promise<void> {
       onLanguageChosen={(language) => (document.documentElement.lang = language)}
     />,
   );
-  // The worker's precache downloads the whole app: it waits until the first screen has loaded.
-  whenPageLoaded(() => registerServiceWorker(platform));
+  // The worker's precache downloads the whole app: it waits until the task screen has drawn (or
+  // the login screen stays untouched), so that a first visit's sign-in has the connection to itself.
+  whenTaskScreenDrawn(
+    {
+      document,
+      isTaskScreen: () => window.location.pathname === routePath(tasksRoute),
+      whenLoaded: whenPageLoaded,
+    },
+    () => registerServiceWorker(platform),
+  );
 
   // 6. The headless background check; a runtime without a scheduler only says so in the log.
   try {

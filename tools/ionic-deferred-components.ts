@@ -2,18 +2,19 @@
 //
 // @ionic/react defines every React wrapper in one module, and each wrapper imports its Ionic
 // component when that module loads: whatever component any screen uses ends up in the chunk of the
-// first screen. This plugin gives the files that the first screen does not load (those reached from
-// src/main.tsx only through a dynamic import) their own copies of the wrappers they need, made from
-// @ionic/react's code, in a module of their own: the components then load with those screens.
-// The first screen's files keep importing @ionic/react itself; a wrapper they use is never copied.
-// The overlay hooks (useIonToast and its kin) are copied likewise, with the overlay they show.
-// The icons that the first screen imports come from an instance of the icon set of their own.
+// first screen. The wrappers that only the lazily loaded screens use are listed in source
+// (`wrappers`, re-exported from @ionic/react's public exports): this plugin gives that module an
+// instance of @ionic/react of its own, which the bundler tree-shakes to those wrappers and puts
+// with the screens using them, and redirects "@ionic/react" in the lazily loaded files that use one
+// of them (those reached from src/main.tsx only through a dynamic import) to `facade`: the shared
+// @ionic/react with those wrappers taken from that instance. Nothing of @ionic/react's own code is
+// read. The first screen's files keep importing @ionic/react itself. None of those wrappers reads
+// a context of the shared instance (the router's, the page's): they are components and hooks that
+// work alone. The icons that the first screen imports come from an instance of the icon set of
+// their own likewise. tools/first-chunk-check.ts fails the build should any of this stop working.
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import type { Plugin } from "vite";
-
-const deferredId = "\0kestrova-ionic-deferred";
-const helperExports = "__kestrovaIonicHelpers";
 
 /** Static imports of a source file (type-only imports and dynamic imports left out). */
 export function staticImports(source: string): { specifier: string; names: string[] }[] {
@@ -68,52 +69,37 @@ export function firstScreenFiles(entry: string): { files: Set<string>; ionicName
   return { files, ionicNames };
 }
 
-interface WrapperCode {
-  definition: string;
-  imports: string[];
+/** The names a module re-exports with `export { a, b } from "…"`. */
+export function reExportedNames(source: string): string[] {
+  return [...source.matchAll(/(?:^|\n)\s*export\s+\{([^}]*)\}\s+from\s+["'][^"']+["']/g)].flatMap((match) =>
+    match[1]!
+      .split(",")
+      .map((part) => part.trim())
+      .filter((part) => part !== "" && !part.startsWith("type "))
+      .map((part) =>
+        part
+          .split(/\s+as\s+/)
+          .at(-1)!
+          .trim(),
+      ),
+  );
 }
 
-/**
- * The wrappers of @ionic/react's module that are made by one of its three wrapper factories from
- * an imported component only, with the import lines they need.
- */
-export function wrapperDefinitions(ionicSource: string): Map<string, WrapperCode> {
-  const importOf = new Map<string, string>();
-  for (const line of ionicSource.split("\n")) {
-    const match =
-      /^import \{([^}]*)\} from '(@ionic\/core\/components\/[^']+|ionicons\/components\/[^']+)';$/.exec(line);
-    if (!match) continue;
-    for (const part of match[1]!.split(",")) {
-      const local = part
-        .trim()
-        .split(/\s+as\s+/)
-        .at(-1)!;
-      importOf.set(local, line);
-    }
-  }
-  const wrappers = new Map<string, WrapperCode>();
-  const pattern =
-    /\nconst (Ion\w+) = \/\*@__PURE__\*\/ (?:createComponent\(\{[\s\S]*?\n\}\);|createRoutingComponent\('[\w-]+', \w+\$?\w*\);|createInlineOverlayComponent\('[\w-]+', [\w$]+(?:, true)?\);)/g;
-  // The overlay hooks, which use a controller of @ionic/core and one of two helpers of @ionic/react.
-  const hookPattern =
-    /\nfunction (useIon(?:Toast|Alert|Loading|ActionSheet|Modal|Popover))\([^)]*\) \{[\s\S]*?\n\}\n/g;
-  for (const match of [...ionicSource.matchAll(pattern), ...ionicSource.matchAll(hookPattern)]) {
-    const definition = match[0].trim();
-    const identifiers = new Set(definition.match(/\b[A-Za-z_][\w$]*\$\w+\b/g) ?? []);
-    const imports = [...identifiers].map((identifier) => importOf.get(identifier));
-    if (imports.some((line) => line === undefined)) continue;
-    const controllers = [...new Set(definition.match(/\b(?!use)[a-z]\w*Controller\b/g) ?? [])];
-    if (controllers.length > 0)
-      imports.push(`import { ${controllers.join(", ")} } from '@ionic/core/components';`);
-    wrappers.set(match[1]!, { definition, imports: [...new Set(imports as string[])] });
-  }
-  return wrappers;
+export interface DeferredComponentsOptions {
+  readonly root: string;
+  readonly entry: string;
+  /** What a lazily loaded file gets for "@ionic/react" when it uses a deferred wrapper. */
+  readonly facade: string;
+  /** The module that re-exports the deferred wrappers from @ionic/react: it gets its own instance. */
+  readonly wrappers: string;
 }
 
-export function ionicDeferredComponents(options: { root: string; entry: string }): Plugin {
-  const ionicFile = resolve(options.root, "node_modules/@ionic/react/dist/index.js");
+export function ionicDeferredComponents(options: DeferredComponentsOptions): Plugin {
+  const facade = resolve(options.root, options.facade);
+  const wrappers = resolve(options.root, options.wrappers);
+  const sourceDir = resolve(options.root, "src");
   let firstScreen = new Set<string>();
-  let deferred = new Map<string, WrapperCode>();
+  let deferred = new Set<string>();
   return {
     name: "kestrova-ionic-deferred-components",
     apply: "build",
@@ -121,55 +107,37 @@ export function ionicDeferredComponents(options: { root: string; entry: string }
     buildStart() {
       const reached = firstScreenFiles(resolve(options.root, options.entry));
       firstScreen = reached.files;
-      deferred = wrapperDefinitions(readFileSync(ionicFile, "utf8"));
-      for (const name of reached.ionicNames) deferred.delete(name);
-      if (deferred.size === 0)
-        this.error("No Ionic wrapper could be read from @ionic/react: check its version");
+      deferred = new Set(reExportedNames(readFileSync(wrappers, "utf8")));
+      const facadeNames = new Set(reExportedNames(readFileSync(facade, "utf8")));
+      const unlisted = [...deferred].filter((name) => !facadeNames.has(name));
+      if (unlisted.length > 0)
+        this.error(`${options.facade} does not take ${unlisted.join(", ")} from ${options.wrappers}`);
+      const shared = [...deferred].filter((name) => reached.ionicNames.has(name));
+      if (shared.length > 0)
+        this.error(`${shared.join(", ")} is used by the first screen: take it out of ${options.wrappers}`);
     },
     async resolveId(source, importer) {
+      if (!importer || importer.startsWith("\0")) return null;
+      const file = importer.split("?")[0]!;
       // The icon set is one module of plain strings: the first screen gets an instance of its
       // own, which keeps only its few icons, so that the others stay with the screens using them.
-      if (source === "ionicons/icons" && importer && firstScreen.has(importer.split("?")[0]!)) {
+      if (source === "ionicons/icons" && firstScreen.has(file)) {
         const icons = await this.resolve(source, importer, { skipSelf: true });
         return icons ? `${icons.id}?first-screen` : null;
       }
-      if (source !== "@ionic/react" || !importer || importer.startsWith("\0")) return null;
-      const file = importer.split("?")[0]!;
-      if (!file.startsWith(resolve(options.root, "src")) || firstScreen.has(file)) return null;
-      // A file that uses no copied wrapper (the router's, say) keeps @ionic/react: the copies then
-      // stay in the chunks of the screens that use them, not in that file's.
+      if (source !== "@ionic/react") return null;
+      // The deferred wrappers: a second instance of @ionic/react, tree-shaken to them.
+      if (file === wrappers) {
+        const ionic = await this.resolve(source, importer, { skipSelf: true });
+        return ionic ? `${ionic.id}?task-screens` : null;
+      }
+      if (!file.startsWith(sourceDir) || firstScreen.has(file) || file === facade) return null;
+      // A lazily loaded file that uses no deferred wrapper (the router's, say) keeps @ionic/react:
+      // the wrappers then stay in the chunks of the screens that use them, not in that file's.
       const names = staticImports(readFileSync(file, "utf8"))
         .filter((found) => found.specifier === "@ionic/react")
         .flatMap((found) => found.names);
-      if (!names.some((name) => deferred.has(name))) return null;
-      return deferredId;
-    },
-    load(id) {
-      if (id !== deferredId) return null;
-      const imports = new Set<string>();
-      for (const wrapper of deferred.values()) wrapper.imports.forEach((line) => imports.add(line));
-      return [
-        `import React, { useCallback } from "react";`,
-        `import { createComponent } from "@stencil/react-output-target/runtime";`,
-        `import { ${helperExports} } from "@ionic/react";`,
-        `const { createRoutingComponent, createInlineOverlayComponent, useController, useOverlay } = ${helperExports};`,
-        ...imports,
-        `export * from "@ionic/react";`,
-        ...[...deferred.values()].map((wrapper) => wrapper.definition),
-        `export { ${[...deferred.keys()].join(", ")} };`,
-      ].join("\n");
-    },
-    transform(code, id) {
-      if (id.split("?")[0] !== ionicFile) return null;
-      if (
-        !code.includes("const createRoutingComponent") ||
-        !code.includes("const createInlineOverlayComponent")
-      )
-        this.error("@ionic/react no longer has the wrapper factories this build copies wrappers with");
-      return {
-        code: `${code}\nexport const ${helperExports} = { createRoutingComponent, createInlineOverlayComponent, useController, useOverlay };\n`,
-        map: null,
-      };
+      return names.some((name) => deferred.has(name)) ? facade : null;
     },
   };
 }

@@ -5,8 +5,10 @@
 // printed, as medians of runs made in this one run; nothing here fails on a time.
 //
 // Run by `npm run bench` after the Node benchmarks, or alone: `npm run bench:web`. Ports 8190–8199.
+// Also the task screen against a minimal Ionic task list served beside it (bench/web/bare-list/):
+// sign-in to the first card, scrolling 2,000 tasks, a list of 100's longest task.
 // Options: --port-base N, --runs N (page loads per page, default 5), --no-lighthouse, --lighthouse-runs N,
-// --only first-screen|heap|list|lighthouse.
+// --only first-screen|heap|list|sign-in|scroll|short-list|lighthouse.
 import Fastify from "fastify";
 import lighthouse from "lighthouse";
 import { spawn, spawnSync } from "node:child_process";
@@ -21,9 +23,11 @@ import { registerCompression, registerStaticApp } from "../../server/static-app"
 import { chromiumArgs, requireChromium } from "../../tests/e2e/support/chromium";
 import { describeSpread, median } from "../timed";
 import { bareIonicConfig } from "./bare-ionic/bare-ionic-config";
+import { bareListConfig } from "./bare-list/bare-list-config";
 import { benchSignIn, seedTasks } from "./seed-tasks";
 import { firebaseFiles } from "./firebase-files";
 import { longList, taskCardSelector } from "./long-list";
+import { scrolling, shortList, showsTaskScreen, signInRemembered, signInToFirstCard } from "./task-screen";
 
 const projectDir = resolve(import.meta.dirname, "../..");
 const argument = (name: string, fallback: number): number => {
@@ -36,7 +40,7 @@ const runs = argument("--runs", 5);
 const portBase = argument("--port-base", 8190);
 const lighthouseRuns = argument("--lighthouse-runs", 3);
 const withLighthouse = !process.argv.includes("--no-lighthouse");
-// --only first-screen|heap|list|lighthouse (repeatable): just those parts.
+// --only first-screen|heap|list|sign-in|scroll|short-list|lighthouse (repeatable): just those parts.
 const only = process.argv.flatMap((value, index) => (process.argv[index - 1] === "--only" ? [value] : []));
 const wanted = (part: string): boolean => only.length === 0 || only.includes(part);
 
@@ -157,7 +161,8 @@ async function loadOnce(browser: Browser, url: string): Promise<LoadResult> {
     const page = await throttledPage(context);
     await page.addInitScript(visibleButtonProbe);
     await page.goto(url, { waitUntil: "commit", timeout: 120_000 });
-    await page.waitForFunction('"__buttonVisibleAt" in window', null, { timeout: 120_000, polling: 200 });
+    // A function, not a text: the page's Content Security Policy forbids evaluating a text in it.
+    await page.waitForFunction(() => "__buttonVisibleAt" in window, null, { timeout: 120_000, polling: 200 });
     // Let the page go on a little, to see what it loads after the first screen.
     await page.waitForTimeout(1500);
     // A text, so that the page gets the code as written (no helpers of the TypeScript runner).
@@ -219,6 +224,7 @@ async function lighthouseScores(
   port: number,
   times: number,
   keepStorage = false,
+  finalUrls: string[] = [],
 ): Promise<number[]> {
   const scores: number[] = [];
   for (let run = 0; run < times; run += 1) {
@@ -233,6 +239,7 @@ async function lighthouseScores(
       },
       undefined,
     );
+    if (result) finalUrls.push(result.lhr.finalDisplayedUrl);
     const score = result?.lhr.categories["performance"]?.score;
     if (typeof score === "number") scores.push(Math.round(score * 100));
   }
@@ -289,6 +296,8 @@ async function main(): Promise<void> {
   });
   await buildBare(false, bareDist);
   await buildBare(true, shakenDist);
+  // The minimal task list, served by the app's servers beside the app (same data and origin).
+  await build(bareListConfig(join(appDist, "bare-list")));
 
   section("Firebase in the build without cloud options");
   const found = firebaseFiles(appDist);
@@ -310,6 +319,8 @@ async function main(): Promise<void> {
     await firstScreenFigures(browser, { app, cloud, bare, shaken, appDist, cloudDist, bareDist, shakenDist });
 
   const few = await serveApp(appDist, portBase + 4, 50);
+  let list2000: RunningServer | undefined;
+  const twoThousand = async () => (list2000 ??= await serveApp(appDist, portBase + 6, 2_000));
   if (wanted("heap")) {
     section("Heap after sign-in (JS heap used, after a garbage collection)");
     const many = await serveApp(appDist, portBase + 5, 10_000);
@@ -330,8 +341,32 @@ async function main(): Promise<void> {
 
   if (wanted("list")) {
     section("Long list: first screen of cards and the DOM while scrolling");
-    const list2000 = await serveApp(appDist, portBase + 6, 2_000);
-    await longList(browser, { few: few.url, many: list2000.url }, runs, signIn);
+    await longList(browser, { few: few.url, many: (await twoThousand()).url }, runs, signIn);
+  }
+
+  if (wanted("sign-in")) {
+    section(
+      `Sign in → first card on the phone profile, task screen against the minimal Ionic list page, ${runs} runs each`,
+    );
+    await signInToFirstCard(
+      browser,
+      [
+        { tasks: 50, origin: few.url },
+        { tasks: 2_000, origin: (await twoThousand()).url },
+      ],
+      runs,
+    );
+  }
+
+  if (wanted("scroll")) {
+    section(`Scrolling 2,000 tasks at CPU ×${phoneProfile.cpuSlowdown}, 300 px a frame, ${runs} runs each`);
+    await scrolling(browser, (await twoThousand()).url, runs);
+  }
+
+  if (wanted("short-list")) {
+    section(`A list of 100 tasks on the phone profile, ${runs} runs each`);
+    const hundred = await serveApp(appDist, portBase + 7, 100);
+    await shortList(browser, hundred.url, runs);
   }
 
   if (withLighthouse && wanted("lighthouse")) {
@@ -345,14 +380,24 @@ async function main(): Promise<void> {
     ] as const) {
       console.log(`${name}: ${describeSpread(await lighthouseScores(url, port, lighthouseRuns), 0)}`);
     }
-    // The task screen of a signed-in user: sign in in that browser first, then keep its storage.
+    // The task screen of a signed-in user: sign in in that browser first, with Remember me so that
+    // a fresh load of the task screen stays on it, then keep its storage. Each audit's final page
+    // must be the task screen, and a load of it in that browser must draw cards.
     const driver = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     const page = await driver.contexts()[0]!.newPage();
-    await signIn(page, few.url);
+    await signInRemembered(page, few.url);
+    const audited: string[] = [];
+    const scores = await lighthouseScores(few.url + "/tasks_screen", port, lighthouseRuns, true, audited);
+    const onTaskScreen =
+      audited.every((url) => new URL(url).pathname === "/tasks_screen") &&
+      (await showsTaskScreen(page, few.url));
     await page.close();
     await driver.close();
     console.log(
-      `task screen (signed in, 50 tasks, storage kept): ${describeSpread(await lighthouseScores(few.url + "/tasks_screen", port, lighthouseRuns, true), 0)}`,
+      `task screen (signed in with Remember me, 50 tasks, storage kept): ${describeSpread(scores, 0)}` +
+        (onTaskScreen
+          ? "; every audit ended on the task screen, which draws its cards"
+          : `; NOT the task screen: audits ended on ${audited.join(", ")}`),
     );
   }
 }

@@ -66,4 +66,13 @@ describe("failureSentence", () => {
     expect(failureSentence(hungarian, en)).toBe(english);
     expect(failureSentence(english, en)).toBe(english);
   });
+
+  it.each([
+    ["Too many attempts. Try again in 3 minutes.", "Túl sok próbálkozás. Próbálja újra 3 perc múlva."],
+    ["Too many attempts. Try again in 15 minutes.", "Túl sok próbálkozás. Próbálja újra 15 perc múlva."],
+  ])("says the app's own message with a value, %s, in the screen's language", (english, hungarian) => {
+    expect(failureSentence(english, en)).toBe(english);
+    expect(failureSentence(english, hu)).toBe(hungarian);
+    expect(failureSentence(hungarian, en)).toBe(english);
+  });
 });

@@ -58,5 +58,43 @@ export function failureKindOf(text: string): FailureKind {
 export function failureSentence(text: string, messages: AppLocalizations): string {
   const own = messageNameOf(text);
   if (own !== undefined) return messages[own];
-  return messages[failureKindOf(text)];
+  return filledMessageOf(text, messages) ?? messages[failureKindOf(text)];
+}
+
+// The app's own messages with values ("Too many attempts. Try again in {minutes} minutes."), as
+// patterns that take the values back out.
+let ownTemplates: readonly { name: MessageName; pattern: RegExp }[] | undefined;
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+/** The text as the screen's language says it, when it is one of the app's messages with values. */
+function filledMessageOf(text: string, messages: AppLocalizations): string | undefined {
+  ownTemplates ??= [AppLocalizationsEn, AppLocalizationsHu].flatMap((set) =>
+    Object.entries(set).flatMap(([name, value]) =>
+      typeof value === "string" && /\{\w+\}/.test(value)
+        ? [
+            {
+              name: name as MessageName,
+              pattern: new RegExp(
+                "^" +
+                  value
+                    .split(/(\{\w+\})/)
+                    .map((part) => (/^\{\w+\}$/.test(part) ? "(.+?)" : escapeRegExp(part)))
+                    .join("") +
+                  "$",
+              ),
+            },
+          ]
+        : [],
+    ),
+  );
+  for (const { name, pattern } of ownTemplates) {
+    const values = pattern.exec(text)?.slice(1);
+    if (!values) continue;
+    let index = 0;
+    return messages[name].replace(/\{\w+\}/g, () => values[index++] ?? "");
+  }
+  return undefined;
 }

@@ -104,7 +104,10 @@ export async function createWebPlatform(settings: BuildSettings = buildSettings)
     locks,
     checkLock: new LockedCheck(locks),
     checkerPresence: new WebCheckerPresence(navigator.locks, document),
-    backgroundDelivery: new WebBackgroundDelivery(registration, debugLog),
+    backgroundDelivery: new WebBackgroundDelivery(
+      () => ("serviceWorker" in navigator ? navigator.serviceWorker.ready : undefined),
+      debugLog,
+    ),
     // Start-up sets the message set before the first screen.
     messages: undefined,
   };

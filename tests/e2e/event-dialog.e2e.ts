@@ -2,7 +2,7 @@
 // event button creates the event and then its picture's attachment (both read back through the
 // server's REST interface with the organization account), carries the finishing date of its event
 // type, stays open with its input when the server refuses it, and survives a reload of the app.
-import type { Page } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { pickCalendarDay, untilSettled } from "./support/ionic-motion";
@@ -322,6 +322,14 @@ async function sendForLater(page: Page, dialog: ReturnType<Page["locator"]>): Pr
   await expect(page.getByText("Saved – it will be sent when there is a connection")).toBeVisible();
 }
 
+/** Cuts the connection and sends a report of the type with the description: it waits in the outbox. */
+async function reportOffline(page: Page, context: BrowserContext, eventTypeName: string, text: string) {
+  await context.setOffline(true);
+  const dialog = await openEventDialog(page, eventTypeName);
+  await descriptionField(dialog).fill(text);
+  await sendForLater(page, dialog);
+}
+
 /** Each description's events on the server, with the names of their attachments. */
 async function storedReports(descriptions: string[]): Promise<{ events: number; pictures: unknown[] }[]> {
   const result = [];
@@ -395,6 +403,8 @@ test("a report made offline is delivered by the service worker after the app was
   context,
 }) => {
   await signInAndWaitForTasks(page);
+  // The worker registers once the task screen has drawn; only an installed one outlives the app.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   const session = await context.newCDPSession(page);
   await session.send("ServiceWorker.enable");
   const registrationId = new Promise<string>((resolve) =>
@@ -422,6 +432,8 @@ test("a report made offline is delivered by the service worker after the app was
 
 test("two tabs online at the same moment deliver a waiting report once", async ({ page, context }) => {
   await signInAndWaitForTasks(page, { remember: true });
+  // The second tab opens offline from the worker's precache, which fills once the task screen has drawn.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await context.setOffline(true);
   const dialog = await openEventDialog(page, "Késés");
   await descriptionField(dialog).fill("Két fül, egy jelentés");
@@ -444,10 +456,7 @@ test("a report the server refuses comes back to the card with its reason, to edi
   context,
 }) => {
   await signInAndWaitForTasks(page);
-  await context.setOffline(true);
-  const dialog = await openEventDialog(page, "Késés");
-  await descriptionField(dialog).fill("Elutasított jelentés");
-  await sendForLater(page, dialog);
+  await reportOffline(page, context, "Késés", "Elutasított jelentés");
   // The server refuses it when it arrives: its bus is unknown there by then.
   const eventCreation = (url: URL) => url.pathname.endsWith("/MSB_EVENT");
   await context.route(eventCreation, async (route) => {
@@ -484,10 +493,7 @@ test("signing out with a waiting report asks first; only a confirmed sign-out di
   context,
 }) => {
   await signInAndWaitForTasks(page);
-  await context.setOffline(true);
-  const dialog = await openEventDialog(page, "Késés");
-  await descriptionField(dialog).fill("Kijelentkezés előtt");
-  await sendForLater(page, dialog);
+  await reportOffline(page, context, "Késés", "Kijelentkezés előtt");
   const outboxDatabase = () =>
     page.evaluate(
       () =>

@@ -77,6 +77,9 @@ test.describe("on a phone", () => {
     await signIn(page, { remember: true });
     const before = await cardTexts(page);
     expect(before.length).toBeGreaterThan(3);
+    // The app's files are kept once the task screen has drawn and the service worker has installed
+    // them: a user who has worked a while has them when the tunnel comes.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
     await context.setOffline(true);
     await pullDown(page);

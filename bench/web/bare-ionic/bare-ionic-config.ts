@@ -14,9 +14,17 @@ export function bareIonicConfig(treeShaken: boolean, outDir: string): InlineConf
       emptyOutDir: true,
       rolldownOptions: treeShaken
         ? {
+            // As the app's build sets it (vite.config.ts).
             treeshake: {
               moduleSideEffects: (id: string) =>
                 !/@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/.test(id),
+              manualPureFunctions: [
+                "createReactComponent",
+                "createForwardRef",
+                "createRoutingComponent",
+                "createComponent",
+                "createInlineOverlayComponent",
+              ],
             },
           }
         : {},

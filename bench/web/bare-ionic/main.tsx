@@ -1,6 +1,18 @@
-// The comparison for the app's first screen: a bare Ionic React page with one input and one button,
-// the same packages and versions as the app, and Ionic's component tree-shaking.
-import { IonApp, IonButton, IonContent, IonInput, IonPage, setupIonicReact } from "@ionic/react";
+// The comparison for the app's first screen: a bare Ionic React page with the login screen's kind
+// of components (a header with a toolbar and a title, two inputs, a checkbox and a button), the
+// same packages and versions as the app, and Ionic's component tree-shaking.
+import {
+  IonApp,
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  setupIonicReact,
+} from "@ionic/react";
 import { createRoot } from "react-dom/client";
 
 import "@ionic/react/css/core.css";
@@ -14,8 +26,15 @@ function BarePage() {
   return (
     <IonApp>
       <IonPage>
+        <IonHeader>
+          <IonToolbar>
+            <IonTitle>Sign in</IonTitle>
+          </IonToolbar>
+        </IonHeader>
         <IonContent className="ion-padding">
           <IonInput label="Name" labelPlacement="floating" fill="outline" />
+          <IonInput label="PIN" labelPlacement="floating" fill="outline" type="password" />
+          <IonCheckbox labelPlacement="end">Remember me</IonCheckbox>
           <IonButton expand="block">Sign in</IonButton>
         </IonContent>
       </IonPage>

@@ -1,4 +1,3 @@
-import { parseISO } from "date-fns";
 import {
   DirectoryUnavailableError,
   type DirectoryFields,
@@ -35,7 +34,9 @@ export function decodeDirectoryValue(value: unknown): DirectoryValue {
   if (isPlainObject(value)) {
     const keys = Object.keys(value);
     if (keys.length === 1 && keys[0] === "$timestamp" && typeof value["$timestamp"] === "string") {
-      return parseISO(value["$timestamp"]); // a full ISO 8601 instant with its offset
+      // A full ISO 8601 instant with its offset (toISOString's form, as the server writes it),
+      // which Date reads exactly: the login screen's code stays without date-fns.
+      return new Date(value["$timestamp"]);
     }
     return Object.fromEntries(keys.map((key) => [key, decodeDirectoryValue(value[key])]));
   }

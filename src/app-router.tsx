@@ -4,14 +4,14 @@ import { lazy, Suspense, useLayoutEffect } from "react";
 import { Navigate, Route, useLocation } from "react-router-dom";
 import type { Platform } from "./platform/platform";
 import { LoginScreen } from "./screens/login/login-screen";
-import { loginRoute, routePath, tasksRoute } from "./app/routes";
+import { loginRoute, registerRoutePreload, routePath, tasksRoute } from "./app/routes";
 import type { RunHistory } from "./app/run-history";
 import { ScreenViewObserver } from "./app/screen-view-observer";
 
 // The task list is not needed to sign in, so its code comes after the first screen.
-const TasksScreen = lazy(() =>
-  import("./screens/tasks/tasks-screen").then((module) => ({ default: module.TasksScreen })),
-);
+const loadTasksScreen = () => import("./screens/tasks/tasks-screen");
+const TasksScreen = lazy(() => loadTasksScreen().then((module) => ({ default: module.TasksScreen })));
+registerRoutePreload(tasksRoute, loadTasksScreen);
 
 /** Addresses that only lead to the initial page. */
 const redirects = ["/"];

@@ -44,7 +44,7 @@ describe("the deferred Ionic components", () => {
   it("lists the same deferred wrappers in the facade and the wrappers' module, none of the first screen's", () => {
     const names = (file: string) => reExportedNames(readFileSync(resolve(root, file), "utf8")).sort();
     const wrappers = names(options.wrappers);
-    expect(wrappers).toContain("IonDatetime");
+    expect(wrappers).toContain("IonPopover");
     expect(wrappers).toContain("IonModal");
     expect(names(options.facade)).toEqual(wrappers);
     const { ionicNames } = firstScreenFiles(resolve(root, "src/main.tsx"));

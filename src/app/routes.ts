@@ -19,6 +19,22 @@ export function routeNameOf(pathname: string): string | undefined {
   return (routeNames as readonly string[]).includes(name) ? name : undefined;
 }
 
+const routePreloads = new Map<string, () => Promise<unknown>>();
+
+/** Lets `preloadRoute` fetch the code of a lazily loaded route's screen. */
+export function registerRoutePreload(routeName: string, load: () => Promise<unknown>): void {
+  routePreloads.set(routeName, load);
+}
+
+/**
+ * Starts fetching the code of a route's screen, so that it arrives beside the requests that lead
+ * there; nothing when the router has not registered it yet. A failure shows when the route opens.
+ */
+export function preloadRoute(routeName: string): void {
+  const load = routePreloads.get(routeName);
+  if (load) load().catch(() => undefined);
+}
+
 export interface AppNavigator {
   /** Replaces the current screen by the named route's. */
   replace(routeName: string): void;

@@ -130,6 +130,22 @@ describe("getUserData", () => {
     const representative = await new OpenbravoApi(platform).getUserData("1234", "demo");
     expect(representative.errorText).toMatch(/"user"/);
   });
+
+  it("asks for the event window and the user together, neither waiting for the other's answer", async () => {
+    const seen: string[] = [];
+    const platform = platformWith(async (request) => {
+      const entity = queryOf(request).entity;
+      seen.push(`asked ${entity}`);
+      // Each answer comes a few turns later, as over a network.
+      for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
+      seen.push(`answered ${entity}`);
+      return entity === "ADTab" ? adTab : rows([{ user: "U1", user$name: "Kiss Anna", jobtype: "Customer" }]);
+    });
+    const representative = await new OpenbravoApi(platform).getUserData("1234", "demo");
+    expect(representative.errorText).toBeUndefined();
+    expect(seen.slice(0, 2).sort()).toEqual(["asked ADTab", "asked MSB_DRIVER_PIN"]);
+    expect(platform.preferences.snapshot()).toMatchObject({ window_id: "WIN1", userId: "U1" });
+  });
 });
 
 describe("getIds", () => {

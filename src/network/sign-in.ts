@@ -28,13 +28,16 @@ export async function getUserData(
   const entry = await context.entry.fields(orgName);
   if (isProtectedEntry(entry))
     return signInToProtectedOrganization(platform, entry["signIn"] as string, orgName, pin);
-  await getIds(context, orgName);
-  const result = await requests.getRequest(
-    "MSB_DRIVER_PIN?_where=pin='" +
-      quoteLiteral(pin) +
-      "' and ((jobtype='Customer' and e.user != null) or jobtype='Subcontractor' or jobtype='Subcontractor2')" +
-      "&_selectedProperties=user,driver,jobtype&_extraProperties=user.name,user.businessPartner,user.businessPartner.name,driver.name",
-  );
+  // The event window and the user do not depend on each other: both requests go out together.
+  const [, result] = await Promise.all([
+    getIds(context, orgName),
+    requests.getRequest(
+      "MSB_DRIVER_PIN?_where=pin='" +
+        quoteLiteral(pin) +
+        "' and ((jobtype='Customer' and e.user != null) or jobtype='Subcontractor' or jobtype='Subcontractor2')" +
+        "&_selectedProperties=user,driver,jobtype&_extraProperties=user.name,user.businessPartner,user.businessPartner.name,driver.name",
+    ),
+  ]);
   let representative = new Representative({ jobType: "Customer" });
   if (!result.isSuccessful) {
     representative.errorText = result.errorMessage ?? "";

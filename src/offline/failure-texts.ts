@@ -1,5 +1,5 @@
-import { differenceInCalendarDays, format } from "date-fns";
 import type { AppLocalizations } from "../localization/app-localizations";
+import { formatDay, formatTimeOfDay, isSameDay } from "../utilities/day-text";
 import type { FetchFailure } from "./fetch-failure";
 
 /** Why the fetch failed, in the user's language: the first part of the band over a kept list. */
@@ -34,8 +34,9 @@ export function fetchMoment(
   savedAt: Date,
   now: Date,
 ): { time: string; age: string } {
-  const sameDay = differenceInCalendarDays(now, savedAt) === 0;
-  const time = format(savedAt, sameDay ? "HH:mm" : "yyyy-MM-dd HH:mm");
+  // Written without date-fns' `format`, which the task screen's first render would carry.
+  const clock = formatTimeOfDay(savedAt);
+  const time = isSameDay(now, savedAt) ? clock : `${formatDay(savedAt)} ${clock}`;
   const minutes = Math.max(0, Math.floor((now.getTime() - savedAt.getTime()) / minuteMs));
   let age: string;
   if (minutes < 1) age = messages.justNow;

@@ -21,7 +21,7 @@ import type { AppLocalizations } from "../../localization/app-localizations";
 import { useAppLocalizations } from "../../localization/use-app-localizations";
 import { failureSentence } from "../../network/failure-sentence";
 import type { EditableText } from "../../app/editable-text";
-import { tasksRoute, useAppNavigator } from "../../app/routes";
+import { preloadRoute, tasksRoute, useAppNavigator } from "../../app/routes";
 import { usePlatform, useSharedViewModel } from "../../app/shared-view-models";
 import { useLatest } from "../../app/use-latest";
 import { useViewModel } from "../../app/use-view-model";
@@ -88,6 +88,8 @@ export function LoginScreen() {
     for (const input of [usernameInput.current, passwordInput.current]) {
       (await input?.getInputElement())?.blur();
     }
+    // The task screen's code comes beside the sign-in's requests, not after them.
+    preloadRoute(tasksRoute);
     if (await vm.login()) navigator.replace(tasksRoute);
   };
 

@@ -6,7 +6,6 @@ export * from "@ionic/react";
 export {
   IonButtons,
   IonChip,
-  IonDatetime,
   IonItem,
   IonLabel,
   IonList,

@@ -6,7 +6,6 @@
 export {
   IonButtons,
   IonChip,
-  IonDatetime,
   IonItem,
   IonLabel,
   IonList,

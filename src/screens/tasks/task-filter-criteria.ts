@@ -1,6 +1,7 @@
-import { format, isValid, parseISO } from "date-fns";
+import { isValid, parseISO } from "date-fns";
 import type { TaskState } from "../../models/task-state";
 import type { DebugLog } from "../../platform/platform";
+import { formatDay } from "../../utilities/day-text";
 
 /** The criteria that `filter` applies; an absent or empty one is switched off. */
 export interface TaskFilterCriteria {
@@ -44,7 +45,7 @@ export class DayFormat {
   readonly pattern = "yyyy-MM-dd";
 
   format(date: Date): string {
-    return format(date, this.pattern);
+    return formatDay(date);
   }
 
   /** The day as local midnight. */

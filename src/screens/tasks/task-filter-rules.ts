@@ -1,5 +1,6 @@
-import { format, parseISO } from "date-fns";
+import { parseISO } from "date-fns";
 import type { DateReading, Task } from "../../models/task";
+import { formatDay } from "../../utilities/day-text";
 import { localMidnight } from "../../utilities/iso-instant";
 
 // The rules by which the task list's filter compares a task's dates and texts.
@@ -30,7 +31,7 @@ function dayOfReading({ text, instant }: DateReading): number {
   const day = offset ? date.getUTCDate() : date.getDate();
   if (year >= 1000 && year <= 9999) return localMidnight(year, month, day);
   // Years of other lengths, as the date's text would be written and read again.
-  const written = offset ? `${pad(year, 4)}-${pad(month + 1, 2)}-${pad(day, 2)}` : format(date, "yyyy-MM-dd");
+  const written = offset ? `${pad(year, 4)}-${pad(month + 1, 2)}-${pad(day, 2)}` : formatDay(date);
   return parseISO(written).getTime();
 }
 

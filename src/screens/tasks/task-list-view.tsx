@@ -1,5 +1,6 @@
 import { measureElement, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
-import type { ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
+import { usePlatform } from "../../app/shared-view-models";
 import type { EventType } from "../../models/event-type";
 import type { Task } from "../../models/task";
 import "./task-list-view.css";
@@ -14,10 +15,38 @@ export const tileHeight = 140;
 const estimatedCardHeight = 132;
 
 /**
- * Lists up to this long are drawn whole: that costs little, and the browser's find-in-page and the
- * screen reader's browsing reach every task. Longer ones are drawn only around the screen.
+ * Lists up to this long are drawn whole, so that the browser's find-in-page and the screen reader's
+ * browsing reach every task. Longer ones are drawn only around the screen.
  */
 const drawnWholeUpTo = 100;
+
+/** Rows drawn beyond the screen at first; a short list draws the rest this many at a time. */
+const firstOverscan = 4;
+const rowsPerSlice = 8;
+/** The pause between two slices: enough for the browser to handle input and paint in between. */
+const slicePauseMs = 1;
+
+/**
+ * How many rows beyond the screen the virtualizer draws. A short list grows it, one slice per task
+ * after the first screen is drawn, until every row is: drawn in one go, a hundred cards hold the
+ * phone's main thread for half a second before the first of them shows.
+ */
+function useOverscan(rows: number, whole: boolean, aroundScreen: number): number {
+  const platform = usePlatform();
+  const [drawn, setDrawn] = useState(firstOverscan);
+  const complete = !whole || drawn >= rows;
+  useEffect(() => {
+    if (complete) return;
+    let current = true;
+    void platform.clock.sleep(slicePauseMs).then(() => {
+      if (current) setDrawn((count) => count + rowsPerSlice);
+    });
+    return () => {
+      current = false;
+    };
+  }, [complete, drawn, platform]);
+  return whole ? Math.min(drawn, rows) : aroundScreen;
+}
 
 /**
  * A row's height for the virtualizer. An Ionic card draws its content only once its component has
@@ -49,6 +78,7 @@ interface ViewProps {
 /** One card per task, one under the other; only the cards on screen (and a few more) are drawn. */
 export function TaskList(props: ViewProps) {
   const { tasks, scrollElement } = props;
+  const overscan = useOverscan(tasks.length, tasks.length <= drawnWholeUpTo, 4);
   // The virtualizer keeps its own state outside React; the list does not rely on memoization.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -59,7 +89,7 @@ export function TaskList(props: ViewProps) {
     estimateSize: () => estimatedCardHeight,
     measureElement: measureRow,
     getItemKey: (index) => tasks[index]?.id ?? index,
-    overscan: tasks.length <= drawnWholeUpTo ? tasks.length : 4,
+    overscan,
   });
   return (
     <div className="kv-task-list" role="list" style={{ height: virtualizer.getTotalSize() }}>
@@ -88,13 +118,14 @@ export function TaskGrid(props: ViewProps & { width: number }) {
   const { tasks, scrollElement, width } = props;
   const columns = Math.max(1, Math.ceil(width / tileMaxWidth));
   const rows = Math.ceil(tasks.length / columns);
+  const overscan = useOverscan(rows, tasks.length <= drawnWholeUpTo, 3);
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => scrollElement,
     initialRect: { width: scrollElement.clientWidth, height: scrollElement.clientHeight },
     estimateSize: () => tileHeight,
-    overscan: tasks.length <= drawnWholeUpTo ? rows : 3,
+    overscan,
   });
   return (
     <div className="kv-task-grid" role="list" style={{ height: virtualizer.getTotalSize() }}>

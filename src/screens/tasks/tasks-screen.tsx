@@ -30,14 +30,14 @@ import {
   refreshOutline,
   trashOutline,
 } from "ionicons/icons";
-import { useCallback, useEffect, useRef, useState } from "react";
-import { FilterDialog } from "./filter/filter-dialog";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { LegendDialog } from "./legend-dialog";
 import { LogoStrip } from "./logo-strip";
 import { OutboxTitleCount } from "./report/outbox-title-count";
 import { reportOutboxViewModelKind } from "./report/report-outbox-viewmodel";
 import { useReportOutboxDelivery } from "./report/use-report-outbox-delivery";
 import { WaitingReportsDialog } from "./report/waiting-reports-dialog";
+import { CardIconSprite } from "./card/card-icon";
 import { SingleTaskCard } from "./card/single-task-card";
 import { TaskListItem } from "./card/task-list-item";
 import { useAppLocalizations } from "../../localization/use-app-localizations";
@@ -50,6 +50,7 @@ import { describeError } from "../../utilities/describe-error";
 import { loginRoute, useAppNavigator } from "../../app/routes";
 import { usePlatform, useSharedViewModel } from "../../app/shared-view-models";
 import { useViewModel } from "../../app/use-view-model";
+import { TaskListSkeleton } from "./task-list-skeleton";
 import { TaskGrid, TaskList, listMaxWidth } from "./task-list-view";
 import { tasksViewModelKind } from "./tasks-viewmodel";
 import { useSignInGuard } from "./use-sign-in-guard";
@@ -64,6 +65,11 @@ const buttonNames = {
 } as const;
 
 type MenuValue = "info" | "outbox" | "quit";
+
+// The filter dialog and its date picker load when the dialog first opens, not with the first cards.
+const FilterDialog = lazy(() =>
+  import("./filter/filter-dialog").then((module) => ({ default: module.FilterDialog })),
+);
 
 /** The signed-in user's task list (route "tasks_screen"), shown once the sign-in is confirmed. */
 export function TasksScreen() {
@@ -235,11 +241,7 @@ function TasksScreenContent() {
 
   let body;
   if (vm.isLoading) {
-    body = (
-      <div className="kv-centered">
-        <IonSpinner name="circular" color="primary" role="progressbar" aria-label={names.loading} />
-      </div>
-    );
+    body = <TaskListSkeleton label={names.loading} />;
   } else if (vm.taskList.failure) {
     body = (
       <FetchFailureNotice
@@ -336,6 +338,7 @@ function TasksScreenContent() {
         )}
       </IonHeader>
       <IonContent scrollY={false}>
+        <CardIconSprite />
         <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
           <IonRefresherContent />
         </IonRefresher>
@@ -394,7 +397,9 @@ function TasksScreenContent() {
         aria-label={messages.filters}
         onDidDismiss={() => setFilterOpen(false)}
       >
-        <FilterDialog key={filterOpenings} onClose={() => setFilterOpen(false)} />
+        <Suspense fallback={null}>
+          <FilterDialog key={filterOpenings} onClose={() => setFilterOpen(false)} />
+        </Suspense>
       </IonModal>
       <LegendDialog isOpen={legendOpen} onClose={() => setLegendOpen(false)} />
       <WaitingReportsDialog

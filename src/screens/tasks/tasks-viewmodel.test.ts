@@ -30,6 +30,21 @@ describe("TasksViewModel loading", () => {
     expect(notified).toBe(3);
   });
 
+  it("asks for the tasks without waiting for the event types' answer", async () => {
+    const { vm, erp } = setUp();
+    let releaseEventTypes = (): void => undefined;
+    const eventTypesHeld = new Promise<void>((resolve) => (releaseEventTypes = resolve));
+    erp.gate = (entity) => (entity === "MSB_EVENT_TYPE" ? eventTypesHeld : Promise.resolve());
+    const loading = vm.init();
+    await expect.poll(() => erp.paths.some((path) => path.includes("BUS_Orderline"))).toBe(true);
+    expect(vm.isLoading).toBe(true);
+    releaseEventTypes();
+    await loading;
+    expect(vm.isLoading).toBe(false);
+    expect(vm.eventTypes.map((type) => type.name)).toEqual(["Arrival"]);
+    expect(vm.tasks.length).toBeGreaterThan(0);
+  });
+
   it.each([
     ["a tour under way since yesterday (19–21 December)", "t9", true],
     ["a task that began last night and ends today", "t1", true],

@@ -180,12 +180,11 @@ export class TasksViewModel extends ChangeNotifier {
       userId: readStoredText(prefs, "userId") ?? "",
     });
     this.setFromDateField(this.dateRangeFilterFrom);
-    try {
-      await this.fetchEventTypes();
-    } catch (error) {
+    // The event types and the tasks do not depend on each other: both requests go out together.
+    const eventTypes = this.fetchEventTypes().catch((error: unknown) => {
       // The cards can do without event types; the list still loads.
       this.platform.debugLog.write(`Event types could not be fetched: ${describeError(error)}`);
-    }
+    });
     try {
       await this.fetchTasks();
     } catch (error) {
@@ -198,6 +197,7 @@ export class TasksViewModel extends ChangeNotifier {
         this.taskList.failure = "serverError";
       }
     }
+    await eventTypes;
     this.isLoading = false;
     this.notifyListeners();
   }

@@ -1,4 +1,4 @@
-import { IonCard, IonIcon } from "@ionic/react";
+import { IonCard } from "@ionic/react";
 import { chevronDown, locationOutline } from "ionicons/icons";
 import { useEffect, useId, useReducer } from "react";
 import { useAppLocalizations } from "../../../localization/use-app-localizations";
@@ -12,6 +12,7 @@ import { OpenbravoDateFormatter } from "../../../utilities/openbravo-date-format
 import { usePlatform, useSharedViewModel } from "../../../app/shared-view-models";
 import { TaskState } from "../../../models/task-state";
 import { acknowledgeTask } from "./acknowledge-task";
+import { CardIcon } from "./card-icon";
 import { taskStateWord } from "./task-state-word";
 import { ChangedFields } from "./changed-fields";
 import { EventButtons } from "../report/event-buttons";
@@ -116,11 +117,7 @@ export function TaskListItem(props: { task: Task; eventTypes: EventType[] }) {
           onClick={toggle}
         >
           <TaskCardHead task={task} />
-          <IonIcon
-            className={open ? "kv-chevron kv-open" : "kv-chevron"}
-            icon={chevronDown}
-            aria-hidden="true"
-          />
+          <CardIcon className={open ? "kv-chevron kv-open" : "kv-chevron"} icon={chevronDown} />
         </button>
       </h3>
       <ChangedFields task={task} />

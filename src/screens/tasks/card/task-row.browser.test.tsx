@@ -30,10 +30,7 @@ describe("TaskRow", () => {
       </>,
     );
     const line = screen.container.querySelector(".kv-row-line");
-    expect([...(line?.children ?? [])].map((child) => child.tagName.toLowerCase())).toEqual([
-      "ion-icon",
-      "span",
-    ]);
+    expect([...(line?.children ?? [])].map((child) => child.tagName.toLowerCase())).toEqual(["svg", "span"]);
     expect(screen.container.querySelectorAll(".kv-row-line")[1]?.firstElementChild?.tagName).toBe("SPAN");
     expect(screen.container.querySelector("button")).toBeNull();
   });

@@ -1,5 +1,5 @@
-import { IonIcon } from "@ionic/react";
 import { Styles } from "../styles";
+import { CardIcon } from "./card-icon";
 import "./task-card.css";
 
 /**
@@ -19,7 +19,7 @@ export function TaskRow(props: {
   if (value === "") return null;
   const content = (
     <>
-      {icon !== undefined && <IonIcon className="kv-row-icon" icon={icon} aria-hidden="true" />}
+      {icon !== undefined && <CardIcon className="kv-row-icon" icon={icon} />}
       <span className="kv-row-value" style={Styles.taskRowValueStyle}>
         {value}
       </span>

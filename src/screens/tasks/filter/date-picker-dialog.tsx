@@ -1,6 +1,7 @@
-import { IonButton, IonButtons, IonDatetime, IonModal } from "@ionic/react";
+import { IonButton, IonButtons, IonModal } from "@ionic/react";
 import { useRef, useState } from "react";
 import { useAppLocalizations } from "../../../localization/use-app-localizations";
+import { CalendarElement } from "../calendar-element";
 import "../dialogs.css";
 
 /** The earliest and the latest day that can be picked. */
@@ -48,7 +49,7 @@ export function DatePickerDialog(props: {
       onDidDismiss={() => report(undefined)}
     >
       <div className="kv-dialog-scroll kv-sheet">
-        <IonDatetime
+        <CalendarElement
           presentation="date"
           min={earliestPickableDay}
           max={latestPickableDay}
@@ -57,13 +58,12 @@ export function DatePickerDialog(props: {
           firstDayOfWeek={1}
           showDefaultTitle
           size="cover"
-          onIonChange={(event) => {
-            const value = event.detail.value;
+          onChange={(value) => {
             if (typeof value === "string" && value !== "") setSelected(value.slice(0, 10));
           }}
         >
           <span slot="title">{label}</span>
-        </IonDatetime>
+        </CalendarElement>
         <IonButtons className="kv-picker-actions">
           <IonButton onClick={() => report(undefined)}>{messages.cancel}</IonButton>
           <IonButton strong onClick={() => report(selected)}>

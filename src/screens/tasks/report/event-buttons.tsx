@@ -1,5 +1,5 @@
 import { IonButton } from "@ionic/react";
-import { useState } from "react";
+import { lazy, Suspense, useState } from "react";
 import type { QueuedReport } from "../../../platform/report-outbox-store";
 import type { EventType } from "../../../models/event-type";
 import type { Task } from "../../../models/task";
@@ -7,9 +7,11 @@ import { hasTaskStarted } from "../../../models/task-start";
 import { usePlatform, useSharedViewModel } from "../../../app/shared-view-models";
 import { eventDialogViewModelKind } from "./event-dialog-viewmodel";
 import { OutboxOnTask } from "./outbox-on-task";
-import { EventDialog } from "./event-dialog";
 import { WarningDialog } from "./warning-dialog";
 import "../card/task-card.css";
+
+// The dialog, its camera and date code load when it first opens, not with the first cards.
+const EventDialog = lazy(() => import("./event-dialog").then((module) => ({ default: module.EventDialog })));
 
 type OpenDialog = "warning" | "event";
 
@@ -58,7 +60,9 @@ export function EventButtons(props: { task: Task; eventTypes: EventType[] }) {
       </div>
       <WarningDialog isOpen={dialog === "warning"} onDismiss={close} />
       {eventType && (
-        <EventDialog isOpen={dialog === "event"} task={task} eventType={eventType} onDismiss={close} />
+        <Suspense fallback={null}>
+          <EventDialog isOpen={dialog === "event"} task={task} eventType={eventType} onDismiss={close} />
+        </Suspense>
       )}
     </>
   );

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonDatetime,
-  IonIcon,
-  IonInput,
-  IonModal,
-  IonSpinner,
-  IonTextarea,
-  useIonToast,
-} from "@ionic/react";
+import { IonButton, IonIcon, IonInput, IonModal, IonSpinner, IonTextarea, useIonToast } from "@ionic/react";
 import { calendarOutline, cameraOutline, closeCircle, imagesOutline } from "ionicons/icons";
 import { useEffect, useState } from "react";
 import type { EventType } from "../../../models/event-type";
@@ -17,6 +8,7 @@ import { tasksViewModelKind } from "../tasks-viewmodel";
 import type { EditableText } from "../../../app/editable-text";
 import { useSharedViewModel } from "../../../app/shared-view-models";
 import { useViewModel } from "../../../app/use-view-model";
+import { CalendarElement } from "../calendar-element";
 import { Styles } from "../styles";
 import { eventDialogViewModelKind } from "./event-dialog-viewmodel";
 import { finishingDatePattern, finishingDateSearchKey } from "./event-dates";
@@ -160,7 +152,7 @@ export function EventDialog(props: {
               onDidDismiss={() => setPickerOpen(false)}
               aria-label={messages.finishingDate}
             >
-              <IonDatetime
+              <CalendarElement
                 presentation="date-time"
                 min="2020-01-01T00:00"
                 max="2200-01-01T23:59"
@@ -171,12 +163,11 @@ export function EventDialog(props: {
                 showDefaultButtons
                 doneText={texts.done}
                 cancelText={messages.cancel}
-                onIonChange={(event) => {
-                  const value = event.detail.value;
+                onChange={(value) => {
                   if (typeof value === "string") writeText(finishingDate, fieldValue(value));
                   setPickerOpen(false);
                 }}
-                onIonCancel={() => setPickerOpen(false)}
+                onCancel={() => setPickerOpen(false)}
               />
             </IonModal>
           </>

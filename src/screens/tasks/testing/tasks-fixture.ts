@@ -138,6 +138,8 @@ export class FakeErp {
   rows: Row[] = rows;
   failure: Error | undefined;
   readonly paths: string[] = [];
+  /** When set, each answer waits for it: a test can hold one entity's answer back. */
+  gate: ((entity: string | undefined) => Promise<void>) | undefined;
 
   answer = (request: HttpRequest) => {
     if (this.failure) throw this.failure;
@@ -162,7 +164,12 @@ export class FakeErp {
               ? [{ id: "AB1", bUSBus$rEGSign: "BUS-777", driver$_identifier: "Bus Driver" }]
               : [];
     const body = { response: { status: 0, totalRows: data.length, data } };
-    return { status: 200, headers: { "content-type": "application/json" }, body: JSON.stringify(body) };
+    const reply = {
+      status: 200,
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    };
+    return this.gate ? this.gate(entity).then(() => reply) : reply;
   };
 }
 

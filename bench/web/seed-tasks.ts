@@ -1,11 +1,15 @@
-// Fills the demo customer's task list (Username "demo", PIN 1234) of a freshly seeded local server
-// up to `count` tasks, spread over the next 60 days, for the browser benchmarks' long lists.
+// Fills the demo customer's task list of a freshly seeded local server up to `count` tasks, spread
+// over the next 60 days, for the browser benchmarks' long lists.
 import type { RunningServer } from "../../server/app";
 import { formatDateTime } from "../../server/date-text";
 import { insertBenchOrderLine } from "../bench-order-line";
 
-/** The demo customer's sign-in. */
-export const benchSignIn = { username: "demo", pin: "1234" } as const;
+/**
+ * The demo customer's sign-in, through the direct organization: the minimal list page makes the
+ * requests of the direct kind's sign-in (directory entry, PIN, window, event types, tasks), so the
+ * app is measured on the same road.
+ */
+export const benchSignIn = { username: "demo-direct", pin: "1234" } as const;
 
 /** Adds order lines like the customer's first one until the customer has `count` current tasks. */
 export function seedTasks(server: RunningServer, count: number): void {

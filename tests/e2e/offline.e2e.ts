@@ -166,7 +166,8 @@ test.describe("with the server stopped", () => {
 
     await server.close();
     await page.getByRole("button", { name: "Refresh" }).click();
-    await expect(band(page)).toContainText("The server does not answer");
+    // A request already on its way when the server went waits out the app's 20 s limit first.
+    await expect(band(page)).toContainText("The server does not answer", { timeout: 30_000 });
     await expect(band(page)).toContainText(hhmm);
     expect(await cardTexts(page)).toEqual(before);
 

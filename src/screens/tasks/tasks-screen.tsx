@@ -32,6 +32,7 @@ import {
 } from "ionicons/icons";
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { LegendDialog } from "./legend-dialog";
+import { loadFilterDialog, preloadDialogs } from "./dialog-modules";
 import { LogoStrip } from "./logo-strip";
 import { OutboxTitleCount } from "./report/outbox-title-count";
 import { reportOutboxViewModelKind } from "./report/report-outbox-viewmodel";
@@ -67,9 +68,7 @@ const buttonNames = {
 type MenuValue = "info" | "outbox" | "quit";
 
 // The filter dialog and its date picker load when the dialog first opens, not with the first cards.
-const FilterDialog = lazy(() =>
-  import("./filter/filter-dialog").then((module) => ({ default: module.FilterDialog })),
-);
+const FilterDialog = lazy(() => loadFilterDialog().then((module) => ({ default: module.FilterDialog })));
 
 /** The signed-in user's task list (route "tasks_screen"), shown once the sign-in is confirmed. */
 export function TasksScreen() {
@@ -177,6 +176,12 @@ function TasksScreenContent() {
     setForegroundRefreshing(true);
     void refresh().finally(() => setForegroundRefreshing(false));
   };
+
+  // Once the first list is drawn, the dialogs' code follows, for a dialog opened offline.
+  const listShown = !vm.isLoading;
+  useEffect(() => {
+    if (listShown) preloadDialogs();
+  }, [listShown]);
 
   // The layout follows the width: a list up to 800, a grid beyond.
   useEffect(() => {

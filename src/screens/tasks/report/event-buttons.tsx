@@ -5,13 +5,14 @@ import type { EventType } from "../../../models/event-type";
 import type { Task } from "../../../models/task";
 import { hasTaskStarted } from "../../../models/task-start";
 import { usePlatform, useSharedViewModel } from "../../../app/shared-view-models";
+import { loadEventDialog } from "../dialog-modules";
 import { eventDialogViewModelKind } from "./event-dialog-viewmodel";
 import { OutboxOnTask } from "./outbox-on-task";
 import { WarningDialog } from "./warning-dialog";
 import "../card/task-card.css";
 
 // The dialog, its camera and date code load when it first opens, not with the first cards.
-const EventDialog = lazy(() => import("./event-dialog").then((module) => ({ default: module.EventDialog })));
+const EventDialog = lazy(() => loadEventDialog().then((module) => ({ default: module.EventDialog })));
 
 type OpenDialog = "warning" | "event";
 

@@ -68,9 +68,10 @@ async function eventsWithDescription(description: string): Promise<Record<string
 
 async function signIn(page: Page, options: { remember?: boolean } = {}): Promise<void> {
   await page.goto(local.server.url + "/");
-  if (options.remember) await page.getByRole("checkbox", { name: "Remember me" }).check();
   await page.getByLabel("Username", { exact: true }).fill("demo");
   await page.getByLabel("Password", { exact: true }).fill("1234");
+  // Once the fields take input the login screen has read what is stored: the box stays as ticked.
+  if (options.remember) await page.getByRole("checkbox", { name: "Remember me" }).check();
   await page.getByRole("button", { name: "Sign in", exact: true }).click();
   await expect(page).toHaveURL(/\/tasks_screen$/);
 }

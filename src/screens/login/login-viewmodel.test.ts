@@ -364,6 +364,19 @@ describe("LoginViewModel.changeRememberCredentials and toggleObscure", () => {
     expect(notified).toBe(1);
   });
 
+  it.each([true, false])(
+    "a choice of %s made while the stored sign-in is read stays, with the text typed meanwhile",
+    async (value) => {
+      const { vm } = setup({ preferences: { rememberAuthDetails: !value, orgName: "stored" } });
+      const init = vm.init();
+      vm.usernameController.text = "typed";
+      await vm.changeRememberCredentials(value);
+      await init;
+      expect(vm.rememberCredentials).toBe(value);
+      expect(vm.usernameController.text).toBe("typed");
+    },
+  );
+
   it("flips the hiding of the password without touching its text", () => {
     const { vm } = setup();
     vm.passwordController.text = pin;

@@ -49,6 +49,9 @@ export class LoginViewModel extends ChangeNotifier {
   passwordError: string | undefined;
   errorMessage: string | undefined;
 
+  // Set once the user has ticked or cleared "Remember me" in this run.
+  private rememberChosen = false;
+
   constructor(private readonly platform: Platform) {
     super();
   }
@@ -60,11 +63,14 @@ export class LoginViewModel extends ChangeNotifier {
     try {
       this.localizations = await loadLocalization(this.platform);
       const prefs = await this.platform.openPreferences();
-      this.rememberCredentials = readStoredBool(prefs, "rememberAuthDetails") ?? false;
-      if (this.rememberCredentials) {
+      // A choice or text the user made while the store was read is newer than what it holds.
+      if (!this.rememberChosen)
+        this.rememberCredentials = readStoredBool(prefs, "rememberAuthDetails") ?? false;
+      if (this.rememberCredentials && !this.rememberChosen) {
         const password = await this.readStoredPassword();
-        this.usernameController.text = readStoredText(prefs, "orgName") ?? "";
-        this.passwordController.text = password;
+        if (this.usernameController.text === "")
+          this.usernameController.text = readStoredText(prefs, "orgName") ?? "";
+        if (this.passwordController.text === "") this.passwordController.text = password;
         // A protected organization's sign-in is remembered by its token; the PIN is not kept.
         const credential = password !== "" || (await readSessionToken(this.platform)) !== undefined;
         const complete =
@@ -142,6 +148,9 @@ export class LoginViewModel extends ChangeNotifier {
 
   /** Stores the "Remember me" choice at once, before and independent of any sign-in. */
   async changeRememberCredentials(value: boolean): Promise<void> {
+    this.rememberChosen = true;
+    this.rememberCredentials = value;
+    this.notifyListeners();
     try {
       const prefs = await this.platform.openPreferences();
       const written = await writeStoredBool(prefs, "rememberAuthDetails", value);
@@ -149,8 +158,6 @@ export class LoginViewModel extends ChangeNotifier {
     } catch (error) {
       this.platform.debugLog.write(`Storing "${storedKeys.rememberAuthDetails}" failed: ${messageOf(error)}`);
     }
-    this.rememberCredentials = value;
-    this.notifyListeners();
   }
 
   toggleObscure(): void {

@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
 import { indexedDbRecords } from "./support/indexed-db-records";
+import { settledCount } from "./support/settled-count";
 
 const distDir = process.env.KESTROVA_E2E_DIST ?? join(resolve(import.meta.dirname, "../.."), "dist");
 const isTaskQuery = (url: string) => new URL(url).pathname.endsWith("/BUS_Orderline");
@@ -63,6 +64,7 @@ async function signOut(page: Page): Promise<void> {
 
 /** The shown cards' text, to compare a list before and after a failed fetch. */
 async function cardTexts(page: Page): Promise<string[]> {
+  await settledCount(cards(page));
   return cards(page).allInnerTexts();
 }
 

@@ -9,6 +9,7 @@ import { backgroundCheckSyncTag } from "../../src/platform/common/web-background
 import { grantBackgroundPermissions } from "./support/background-permissions";
 import { chromiumArgs, requireChromium } from "./support/chromium";
 import { pickCalendarDay, untilCalendarSettled, untilSettled } from "./support/ionic-motion";
+import { settledCount } from "./support/settled-count";
 
 interface TaskRow {
   id: string;
@@ -127,7 +128,7 @@ test.describe("on a phone", () => {
     page,
   }) => {
     await signIn(page);
-    const shown = await cards(page).count();
+    const shown = await settledCount(cards(page));
     const failing = (route: Route) =>
       route.fulfill({
         contentType: "application/json",

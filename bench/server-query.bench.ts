@@ -7,11 +7,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startServer } from "../server/app";
 import { formatDate, formatDateTime } from "../server/date-text";
-import { jsonRestPath } from "../server/directory-documents";
 import { insertBenchOrderLine } from "./bench-order-line";
 import { directTaskQuery } from "./direct-task-query";
 import { OpenbravoApi } from "../src/network/openbravo-api";
 import { timed } from "./timed";
+import { jsonRestPath } from "../server/route-paths";
 
 const count = 1_000;
 const dataDir = mkdtempSync(join(tmpdir(), "kestrova-bench-"));

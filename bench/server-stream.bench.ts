@@ -10,11 +10,11 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { startServer, type RunningServer } from "../server/app";
 import { formatDate } from "../server/date-text";
-import { jsonRestPath } from "../server/directory-documents";
 import { OpenbravoApi } from "../src/network/openbravo-api";
 import { directTaskQuery } from "./direct-task-query";
 import { describeSpread, median, ratios } from "./timed";
 import { seedTasks } from "./web/seed-tasks";
+import { jsonRestPath } from "../server/route-paths";
 
 setFlagsFromString("--expose-gc");
 const collectGarbage = runInNewContext("gc") as () => void;

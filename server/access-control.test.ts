@@ -2,11 +2,11 @@ import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { attachmentPath, jsonRestPath } from "./directory-documents";
 import { eventTabId } from "./seed";
 import { hostSpellings, pathSpellings, runAccessMatrix } from "./testing/access-matrix";
 import { multipartBody, rawRequest } from "./testing/raw-http";
 import { parseAnswer, responseOf, startTestServer, type TestServer } from "./testing/test-server";
+import { attachmentPath, jsonRestPath } from "./route-paths";
 
 let server: TestServer;
 let port: number;

@@ -1,9 +1,9 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { attachmentPath, jsonRestPath } from "./directory-documents";
 import { eventTabId, eventWindowId } from "./seed";
 import { responseOf, rowsOf, startTestServer, type TestServer } from "./testing/test-server";
+import { attachmentPath, jsonRestPath } from "./route-paths";
 
 let server: TestServer;
 const lines: string[] = [];

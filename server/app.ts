@@ -7,13 +7,7 @@ import { sendAppPage } from "./app-page";
 import { AttachmentStore, maxAttachmentBytes, maxFieldBytes } from "./attachment-store";
 import { openDatabase, type ServerDatabase } from "./database";
 import { lockDataFolder } from "./data-folder-lock";
-import {
-  attachmentPath,
-  demoOrganization,
-  directDemoOrganization,
-  DirectoryDocuments,
-  jsonRestPath,
-} from "./directory-documents";
+import { demoOrganization, directDemoOrganization, DirectoryDocuments } from "./directory-documents";
 import { directoryRoutes } from "./directory-routes";
 import { BearerRequests } from "./gateway/bearer-requests";
 import { ErpUpstream, type UpstreamTarget } from "./gateway/erp-upstream";
@@ -40,6 +34,7 @@ import {
 } from "./security-headers";
 import { seedDemoData, type SeedSummary } from "./seed";
 import { registerCompression, registerStaticApp } from "./static-app";
+import { attachmentPath, jsonRestPath } from "./route-paths";
 
 export interface ServerOptions {
   /** The data folder: database, organization account, attachments. */

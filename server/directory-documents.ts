@@ -1,6 +1,6 @@
 import type { ServerDatabase } from "./database";
-import { signInPath } from "./gateway/gateway-routes";
 import type { OrganizationAccount } from "./organization-account";
+import { attachmentPath, jsonRestPath, signInPath } from "./route-paths";
 
 /** A field value as the local directory sends it: plain JSON, a timestamp as {"$timestamp": iso}. */
 export type EncodedFields = Record<string, unknown>;
@@ -9,8 +9,6 @@ export type EncodedFields = Record<string, unknown>;
 export const demoOrganization = "demo";
 /** The same partners as a direct organization: its entry carries the account's header. */
 export const directDemoOrganization = "demo-direct";
-export const jsonRestPath = "/openbravo/org.openbravo.service.json.jsonrest/";
-export const attachmentPath = "/openbravo/businessUtility/TabAttachments_FS.html";
 
 /**
  * The server directory's collection "openbravo", kept in SQLite. The demo organizations'

@@ -7,13 +7,12 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
 import { DataFolderInUseError } from "./data-folder-lock";
-import { attachmentPath, jsonRestPath } from "./directory-documents";
-import { signInPath } from "./gateway/gateway-routes";
 import { maxJsonDepth, tooDeepMessage } from "./json-depth";
 import { eventTabId } from "./seed";
 import { devServerOrigins } from "./security-headers";
 import { multipartBody, rawRequest } from "./testing/raw-http";
 import { responseOf, startTestServer, type TestServer } from "./testing/test-server";
+import { attachmentPath, jsonRestPath, signInPath } from "./route-paths";
 
 const folders: string[] = [];
 const servers: TestServer[] = [];

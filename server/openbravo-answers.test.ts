@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { attachmentPath, jsonRestPath } from "./directory-documents";
 import { streamedHead } from "./openbravo-errors";
 import { eventTabId, eventWindowId } from "./seed";
 import { rawRequest } from "./testing/raw-http";
 import { parseAnswer, startTestServer, type TestServer } from "./testing/test-server";
+import { attachmentPath, jsonRestPath } from "./route-paths";
 
 // Requests and the answers Openbravo gives them, each row naming the Openbravo class and method
 // (public openbravo/peoples-openbravo source) whose behaviour it pins down.

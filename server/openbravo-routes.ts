@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyPluginCallback, FastifyReply, FastifyRequest } from "fastify";
 import { attachmentPage, type AttachmentStore } from "./attachment-store";
-import { attachmentPath, jsonRestPath } from "./directory-documents";
 import type { JsonRestService, QueryParameters, StreamedAnswer } from "./json-rest-service";
 import { answerText, type RestAnswer } from "./openbravo-errors";
 import { carriesBearer, type BearerRequests } from "./gateway/bearer-requests";
 import { checkBasicAuth, type OrganizationAccount } from "./organization-account";
+import { attachmentPath, jsonRestPath } from "./route-paths";
 
 export interface OpenbravoRoutesOptions {
   readonly service: JsonRestService;

@@ -4,9 +4,9 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { request } from "undici";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { jsonRestPath } from "./directory-documents";
 import { immutableCache } from "./static-app";
 import { startTestServer, type TestServer } from "./testing/test-server";
+import { jsonRestPath } from "./route-paths";
 
 // A script well above the compression threshold, repetitive as minified code is.
 const bigScript = Array.from({ length: 400 }, (_, index) => `export const value${index} = "${index}";`).join(

@@ -3,11 +3,11 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { insertBenchOrderLine } from "../bench/bench-order-line";
 import { formatDateTime } from "./date-text";
-import { jsonRestPath } from "./directory-documents";
 import { insertRecord } from "./insert-record";
 import { JsonRestService } from "./json-rest-service";
 import type { StreamedQueryAnswer } from "./streamed-query-answer";
 import { startTestServer, type TestServer } from "./testing/test-server";
+import { jsonRestPath } from "./route-paths";
 
 let server: TestServer;
 beforeAll(async () => {

@@ -9,8 +9,8 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { jsonRestPath } from "../../server/directory-documents";
 import { auditPorts, type AuditContext } from "./audit-context";
+import { jsonRestPath } from "../../server/route-paths";
 
 const projectDir = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 const host = "127.0.0.1";

@@ -11,8 +11,6 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { startServer } from "../../server/app";
-import { attachmentPath, jsonRestPath } from "../../server/directory-documents";
-import { signInPath } from "../../server/gateway/gateway-routes";
 import { eventTabId, eventWindowId } from "../../server/seed";
 import { multipartBody, rawRequest } from "../../server/testing/raw-http";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
@@ -29,6 +27,7 @@ import {
 } from "../../src/utilities/jpeg-with-exif.fixture";
 import { exifOrientation } from "../../src/utilities/remove-jpeg-metadata";
 import { auditPorts, type AuditContext } from "./audit-context";
+import { attachmentPath, jsonRestPath, signInPath } from "../../server/route-paths";
 
 const projectDir = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 const sleep = (ms: number) => new Promise((wait) => setTimeout(wait, ms));

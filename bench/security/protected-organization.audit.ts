@@ -6,10 +6,9 @@
 import { Agent, request } from "undici";
 import { OpenbravoApi } from "../../src/network/openbravo-api";
 import { quoteLiteral, toRequestAddress } from "../../src/network/request-address";
-import { attachmentPath, jsonRestPath } from "../../server/directory-documents";
-import { signInPath } from "../../server/gateway/gateway-routes";
 import { startTestServer, type TestServer } from "../../server/testing/test-server";
 import { auditPorts, type AuditContext } from "./audit-context";
+import { attachmentPath, jsonRestPath, signInPath } from "../../server/route-paths";
 
 let clock = Date.parse("2026-12-20T08:00:00Z");
 

@@ -4,10 +4,10 @@
 // answer other than 200 or the servlet's 500 error, or no answer), rows that an answer left out or
 // let in against the clause, and SQLite's own texts in an answer.
 import fc from "fast-check";
-import { jsonRestPath } from "../../server/directory-documents";
 import { parseAnswer, startTestServer } from "../../server/testing/test-server";
 import { clauseArbitrary, clauseWords, keptIds, loadLines } from "../../server/testing/where-reference";
 import { auditPorts, type AuditContext } from "./audit-context";
+import { jsonRestPath } from "../../server/route-paths";
 
 const total = 1000;
 const sqliteText =

@@ -1,9 +1,7 @@
 import type { FastifyInstance, FastifyPluginCallback } from "fastify";
 import { sendGatewayAnswer } from "./bearer-requests";
+import { signInPath } from "../route-paths";
 import type { ProtectedGateway } from "./protected-gateway";
-
-/** Where a protected organization's directory entry sends the app to sign in ("signIn"). */
-export const signInPath = "/gateway/session";
 
 export interface GatewayRoutesOptions {
   readonly gateway: ProtectedGateway;

@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { OpenbravoApi } from "../../src/network/openbravo-api";
 import { quoteLiteral, toRequestAddress } from "../../src/network/request-address";
-import { attachmentPath, jsonRestPath } from "../directory-documents";
 import { eventTabId, eventWindowId } from "../seed";
 import { rowsOf, startTestServer, type TestServer } from "../testing/test-server";
-import { signInPath } from "./gateway-routes";
 import { tokenLifetimeMs } from "./session-tokens";
+import { attachmentPath, jsonRestPath, signInPath } from "../route-paths";
 
 // What a partner's token reaches: the app's own requests for that partner, nothing else.
 let server: TestServer;

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { eventTabId, eventWindowId } from "../seed";
 import { startTestServer, type TestServer } from "../testing/test-server";
-import { signInPath } from "./gateway-routes";
 import { longestDelayMs } from "./sign-in-throttle";
 import { tokenLifetimeMs } from "./session-tokens";
+import { signInPath } from "../route-paths";
 
 // The gateway of the protected "demo" organization, over HTTP against the local stand-in.
 let server: TestServer;

@@ -2,7 +2,6 @@ import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import { FormData } from "undici";
 import type { ServerDatabase } from "../database";
-import { attachmentPath, jsonRestPath } from "../directory-documents";
 import {
   partnerLineClause,
   recognizeEvent,
@@ -13,6 +12,7 @@ import {
 import { UpstreamError, type ErpAnswer, type ErpUpstream } from "./erp-upstream";
 import { SessionTokens, type Partner, type Session } from "./session-tokens";
 import { SignInThrottle, type ThrottleScope } from "./sign-in-throttle";
+import { attachmentPath, jsonRestPath } from "../route-paths";
 
 export interface GatewayOptions {
   readonly db: ServerDatabase;

@@ -1,7 +1,7 @@
 import type { RunningServer } from "../app";
-import { attachmentPath, jsonRestPath } from "../directory-documents";
 import { eventTabId } from "../seed";
 import { multipartBody, rawRequest, type RawAnswer } from "./raw-http";
+import { attachmentPath, jsonRestPath } from "../route-paths";
 
 /**
  * The access matrix: every /openbravo and /directory route, asked by every spelling of its address

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startServer, type RunningServer, type ServerOptions } from "../app";
-import { jsonRestPath } from "../directory-documents";
 import { streamedHead } from "../openbravo-errors";
+import { jsonRestPath } from "../route-paths";
 
 export interface TestServer extends RunningServer {
   /**

@@ -8,7 +8,6 @@ import { join } from "node:path";
 import { pickCalendarDay, untilSettled } from "./support/ionic-motion";
 import { expect, test } from "./support/test";
 import { formatDateTime } from "../../server/date-text";
-import { jsonRestPath } from "../../server/directory-documents";
 import { updateRecord } from "../../server/insert-record";
 import {
   containsBytes,
@@ -18,6 +17,7 @@ import {
 } from "../../src/utilities/jpeg-with-exif.fixture";
 import { exifOrientation } from "../../src/utilities/remove-jpeg-metadata";
 import { useLocalServer } from "./support/local-server";
+import { jsonRestPath } from "../../server/route-paths";
 
 /** The start address of the one demo task that these tests make start at today's midnight. */
 const startedTaskAddress = "Kestrova tesztpont, Fő tér 1.";

@@ -1,4 +1,3 @@
-import { TaskList } from "../models/task-list";
 import type { DataResult } from "../utilities/data-result";
 
 /**
@@ -18,12 +17,4 @@ export function fetchFailureOf(result: DataResult, online: boolean): FetchFailur
     default:
       return online ? "noAnswer" : "noConnection";
   }
-}
-
-/** The task list of a failed request: its text for the debug log, and why it failed. */
-export function failedTaskList(result: DataResult, online: boolean): TaskList {
-  const list = new TaskList([], result.errorMessage ?? "");
-  list.failure = fetchFailureOf(result, online);
-  if (result.failureKind === "refused" && result.errorMessage) list.serverMessage = result.errorMessage;
-  return list;
 }

@@ -1,4 +1,5 @@
-import type { FetchFailure } from "../offline/fetch-failure";
+import type { DataResult } from "../utilities/data-result";
+import { fetchFailureOf, type FetchFailure } from "./fetch-failure";
 import type { Task } from "./task";
 
 /** The result of one task query: the tasks, or a message to show instead of them. */
@@ -16,4 +17,12 @@ export class TaskList {
   ) {
     if (errorText !== undefined) this.errorText = errorText;
   }
+}
+
+/** The task list of a failed request: its text for the debug log, and why it failed. */
+export function failedTaskList(result: DataResult, online: boolean): TaskList {
+  const list = new TaskList([], result.errorMessage ?? "");
+  list.failure = fetchFailureOf(result, online);
+  if (result.failureKind === "refused" && result.errorMessage) list.serverMessage = result.errorMessage;
+  return list;
 }

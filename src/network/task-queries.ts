@@ -1,11 +1,10 @@
 import { loadLocalization } from "../localization/localization-loader";
 import { Task } from "../models/task";
-import { TaskList } from "../models/task-list";
+import { failedTaskList, TaskList } from "../models/task-list";
 import { readStoredText } from "../platform/stored-keys";
 import { responseOf, rowsOf, totalRowsOf } from "./erp-answer";
 import type { ErpContext } from "./erp-transport";
 import { quoteLiteral } from "./request-address";
-import { failedTaskList } from "../offline/fetch-failure";
 
 /** The first day of the month before the one of `now` (local time), as "yyyy-MM-dd". */
 export function firstDayOfPreviousMonth(now: Date): string {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { lookupAppLocalizations } from "../localization/app-localizations";
 import { DataResult } from "../utilities/data-result";
-import { fetchFailureOf, type FetchFailure } from "./fetch-failure";
+import { fetchFailureOf, type FetchFailure } from "../models/fetch-failure";
 import { failureReason, listAgeText, noListSentence } from "./failure-texts";
 
 const en = lookupAppLocalizations("en");

@@ -1,6 +1,6 @@
 import type { AppLocalizations } from "../localization/app-localizations";
 import { formatDay, formatTimeOfDay, isSameDay } from "../utilities/day-text";
-import type { FetchFailure } from "./fetch-failure";
+import type { FetchFailure } from "../models/fetch-failure";
 
 /** Why the fetch failed, in the user's language: the first part of the band over a kept list. */
 export function failureReason(messages: AppLocalizations, failure: FetchFailure): string {

@@ -1,7 +1,7 @@
 import type { FailureSink } from "../network/openbravo-api";
 import type { Platform } from "../platform/platform";
 import type { DataResult } from "../utilities/data-result";
-import { fetchFailureOf, type FetchFailure } from "./fetch-failure";
+import { fetchFailureOf, type FetchFailure } from "../models/fetch-failure";
 import { keepDetails, loadKeptDetails, type DetailKind, type KeptDetails } from "./kept-task-list";
 
 /** Why a task's details could not be fetched, and when the ones shown instead were fetched. */

@@ -1,6 +1,6 @@
 import { IonButton } from "@ionic/react";
 import { useAppLocalizations } from "../../localization/use-app-localizations";
-import type { FetchFailure } from "../../offline/fetch-failure";
+import type { FetchFailure } from "../../models/fetch-failure";
 import { noListSentence } from "../../offline/failure-texts";
 import "./offline-band.css";
 

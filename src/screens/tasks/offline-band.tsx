@@ -1,7 +1,7 @@
 import { IonIcon } from "@ionic/react";
 import { cloudOfflineOutline } from "ionicons/icons";
 import { useAppLocalizations } from "../../localization/use-app-localizations";
-import type { FetchFailure } from "../../offline/fetch-failure";
+import type { FetchFailure } from "../../models/fetch-failure";
 import { failureReason, keptAgeText, listAgeText } from "../../offline/failure-texts";
 import { usePlatform } from "../../app/shared-view-models";
 import { useTickingNow } from "./use-ticking-now";

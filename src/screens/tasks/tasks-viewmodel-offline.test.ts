@@ -6,7 +6,7 @@ import { MemoryKeptTaskLists, type MemoryHttpResponse, type MemoryPlatform } fro
 import type { HttpRequest } from "../../platform/platform";
 import type { PreferenceValue } from "../../platform/preferences/preference-values";
 import { directorySecretKey } from "../../platform/stored-keys";
-import type { FetchFailure } from "../../offline/fetch-failure";
+import type { FetchFailure } from "../../models/fetch-failure";
 import type { Bus } from "../../models/bus";
 import { TasksViewModel } from "./tasks-viewmodel";
 

@@ -13,7 +13,7 @@ import { defineViewModel } from "../../app/shared-view-models";
 import type { TaskState } from "../../models/task-state";
 import { describeError } from "../../utilities/describe-error";
 import { AutoRefresh } from "../../offline/auto-refresh";
-import type { FetchFailure } from "../../offline/fetch-failure";
+import type { FetchFailure } from "../../models/fetch-failure";
 import {
   keepCheckedList,
   keepEventTypes,

@@ -1,7 +1,11 @@
 import { IonApp } from "@ionic/react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { ErrorScreen } from "./components/error-screen";
-import { resolveAppLocale, type SupportedLanguage } from "./localization/app-localizations";
+import {
+  resolveAppLocale,
+  type AppLocalizations,
+  type SupportedLanguage,
+} from "./localization/app-localizations";
 import { AppLocalizationsProvider } from "./localization/use-app-localizations";
 import type { Platform } from "./platform/platform";
 import { LoginScreen } from "./screens/login/login-screen";
@@ -48,6 +52,8 @@ export interface PageAddress {
  */
 export function KestrovaRepApp(props: {
   platform: Platform;
+  /** The application-wide message set that start-up loaded for the device's language. */
+  messages: AppLocalizations;
   address: PageAddress;
   onLanguageChosen?: (language: SupportedLanguage) => void;
 }) {
@@ -132,7 +138,7 @@ export function KestrovaRepApp(props: {
     <IonApp>
       <title>{appTitle}</title>
       <AppLocalizationsProvider language={language}>
-        <SharedViewModelsProvider platform={platform}>
+        <SharedViewModelsProvider platform={platform} messages={props.messages}>
           <RunHistoryProvider history={history}>{screens}</RunHistoryProvider>
         </SharedViewModelsProvider>
       </AppLocalizationsProvider>

@@ -11,6 +11,7 @@ import type { Platform } from "./platform/platform";
 import { whenTaskScreenDrawn } from "./platform/web/when-task-screen-drawn";
 import { taskNotificationSettings } from "./change-tracking/task-notification-settings";
 import { loadLocalization } from "./localization/localization-loader";
+import type { AppLocalizations } from "./localization/app-localizations";
 import { routePath, tasksRoute } from "./app/routes";
 
 import "@ionic/react/css/core.css";
@@ -99,8 +100,9 @@ async function main(): Promise<void> {
   await initializeNotifications(platform);
 
   // 3. The application-wide message set of the device language.
+  let messages: AppLocalizations;
   try {
-    platform.messages = await loadLocalization(platform);
+    messages = await loadLocalization(platform);
   } catch (error) {
     platform.debugLog.write(`Loading the message set failed: ${describeError(error)}`);
     showError(root, "The app's texts could not be loaded.", error);
@@ -123,6 +125,7 @@ async function main(): Promise<void> {
   root.render(
     <KestrovaRepApp
       platform={platform}
+      messages={messages}
       address={pageAddress}
       onLanguageChosen={(language) => (document.documentElement.lang = language)}
     />,

@@ -26,6 +26,7 @@ import {
   insertAfterStart,
 } from "../../src/utilities/jpeg-with-exif.fixture";
 import { exifOrientation } from "../../src/utilities/remove-jpeg-metadata";
+import { AppLocalizationsEn } from "../../src/localization/app-localizations-en";
 import { auditPorts, type AuditContext } from "./audit-context";
 import { attachmentPath, jsonRestPath, signInPath } from "../../server/route-paths";
 
@@ -82,7 +83,6 @@ async function pictureLocation(server: TestServer): Promise<string> {
         window_id: eventWindowId,
         tab_id: eventTabId,
       },
-      applicationLanguage: "en",
       http: (request) => client.send(request),
     });
     // A JPEG with a phone's Exif: owner, camera, GPS position, orientation 6 (turned a quarter).
@@ -91,7 +91,7 @@ async function pictureLocation(server: TestServer): Promise<string> {
       jpeg,
       exifSegment({ orientation: 6, position: { latitude: 47.5, longitude: 19.04 } }),
     );
-    const vm = eventDialogViewModelKind.create(platform);
+    const vm = eventDialogViewModelKind.create(platform, AppLocalizationsEn);
     vm.setPickedFile({ name: "IMG_0001.jpg", mimeType: "image/jpeg", bytes: taken });
     const shown: string[] = [];
     await vm.sendEvent(

@@ -28,7 +28,7 @@ const answer = (request: HttpRequest) =>
 
 /** The app on a device: the real Capacitor stores, notifications and badge over the bridge. */
 function appPlatform(bridge: OrderedNativeBridge): Platform {
-  const base = platformWith(answer, { applicationLanguage: "en" });
+  const base = platformWith(answer);
   let opened: Promise<PreferenceStore> | undefined;
   const openPreferences = () => (opened ??= CapacitorPreferenceStore.open(base.debugLog, bridge.preferences));
   return {

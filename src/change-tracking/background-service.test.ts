@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { lookupAppLocalizations, type AppLocalizations } from "../localization/app-localizations";
 import type { HttpRequest } from "../platform/platform";
 import { json, platformWith, rows } from "../network/testing/fake-erp";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
@@ -33,14 +34,14 @@ class FakeErp {
 
 function setUp(
   options: { preferences?: Record<string, PreferenceValue>; language?: "en" | "hu"; rows?: Row[] } = {},
-): { platform: MemoryPlatform; erp: FakeErp } {
+): { platform: MemoryPlatform; erp: FakeErp; messages: AppLocalizations | undefined } {
   const erp = new FakeErp();
   erp.rows = options.rows ?? [];
   const platform = platformWith(erp.answer, {
-    ...(options.language ? { applicationLanguage: options.language } : {}),
     preferences: options.preferences ?? { ...identity },
   });
-  return { platform, erp };
+  const messages = options.language ? lookupAppLocalizations(options.language) : undefined;
+  return { platform, erp, messages };
 }
 
 function titles(platform: MemoryPlatform): string[] {
@@ -49,9 +50,9 @@ function titles(platform: MemoryPlatform): string[] {
 
 describe("backgroundCheck", () => {
   it("marks every task of the first check as new, stores the fingerprints and notifies once", async () => {
-    const { platform } = setUp({ language: "en", rows: [row("T1"), row("T2"), row("T3")] });
+    const { platform, messages } = setUp({ language: "en", rows: [row("T1"), row("T2"), row("T3")] });
 
-    const list = await backgroundCheck(platform);
+    const list = await backgroundCheck(platform, messages);
 
     expect(list.errorText).toBeUndefined();
     expect(list.tasks.map((task) => task.state)).toEqual([TaskState.red, TaskState.red, TaskState.red]);
@@ -83,8 +84,8 @@ describe("backgroundCheck", () => {
 
   it("posts first what a stopped check left pending, clears it, and counts it on the badge", async () => {
     // A check stored its marks and its announcement, and was stopped before it could post.
-    const { platform } = setUp({ language: "en", rows: [row("T1")] });
-    await backgroundCheck(platform);
+    const { platform, messages } = setUp({ language: "en", rows: [row("T1")] });
+    await backgroundCheck(platform, messages);
     await platform.checkLock.run(() => Promise.resolve());
     const left = {
       id: "a1",
@@ -93,8 +94,6 @@ describe("backgroundCheck", () => {
     };
     await platform.preferences.setString(announcementPendingKey, JSON.stringify(left));
     // Headless now: the texts are those the stopped check had.
-    platform.messages = undefined;
-
     await backgroundCheck(platform);
     await platform.checkLock.run(() => Promise.resolve());
 
@@ -123,13 +122,13 @@ describe("backgroundCheck", () => {
   });
 
   it("reports a changed driver once and keeps the task yellow until it is looked at", async () => {
-    const { platform, erp } = setUp({ language: "en", rows: [row("T1"), row("T2")] });
-    await backgroundCheck(platform);
+    const { platform, erp, messages } = setUp({ language: "en", rows: [row("T1"), row("T2")] });
+    await backgroundCheck(platform, messages);
     const firstFingerprint = platform.preferences.getString("T2");
     await platform.preferences.remove("newState:T2"); // the user looked at it
 
     erp.rows = [row("T1"), row("T2", { driver1: "D7", driver1$name: "Tóth Géza" })];
-    const changed = await backgroundCheck(platform);
+    const changed = await backgroundCheck(platform, messages);
 
     expect(titles(platform)).toEqual(["News / New task!", "Change / Changed task!"]);
     expect(platform.badge).toBe(1);
@@ -145,7 +144,7 @@ describe("backgroundCheck", () => {
       changed.tasks[1]?.hashCodeString,
     ]);
 
-    const after = await backgroundCheck(platform);
+    const after = await backgroundCheck(platform, messages);
 
     expect(platform.notifications).toHaveLength(2);
     expect(platform.badge).toBe(0);
@@ -191,14 +190,18 @@ describe("backgroundCheck", () => {
     );
 
     it("still finds a task new that has no fingerprint at all, and changes after the first check", async () => {
-      const { platform, erp } = setUp({ language: "en", preferences: oldForm, rows: [row("T1"), row("T3")] });
+      const { platform, erp, messages } = setUp({
+        language: "en",
+        preferences: oldForm,
+        rows: [row("T1"), row("T3")],
+      });
 
-      const list = await backgroundCheck(platform);
+      const list = await backgroundCheck(platform, messages);
       expect(list.tasks.map((task) => task.state)).toEqual([TaskState.green, TaskState.red]);
       expect(titles(platform)).toEqual(["News / New task!"]);
 
       erp.rows = [row("T1", { notes: "changed" }), row("T3")];
-      const next = await backgroundCheck(platform);
+      const next = await backgroundCheck(platform, messages);
       expect(next.tasks[0]?.state).toBe(TaskState.yellow);
       expect(titles(platform)).toEqual(["News / New task!", "Change / Changed task!"]);
     });
@@ -234,13 +237,14 @@ describe("backgroundCheck", () => {
         }
         return rows([row("T1"), row("T2")]);
       },
-      { applicationLanguage: "en", preferences: { ...identity } },
+      { preferences: { ...identity } },
     );
 
-    const list = await backgroundCheck(platform);
+    const list = await backgroundCheck(platform, lookupAppLocalizations("en"));
 
     expect(workerChecked).toBe(true);
-    expect(titles(platform)).toEqual(["News / New task!"]);
+    // The runner's announcement, in its fixed texts; the app's check adds none.
+    expect(titles(platform)).toEqual(["Újdonság / Új kiállás!"]);
     // The other context's marks show in the returned states, and its count on the badge.
     expect(list.tasks.map((task) => [task.id, task.state])).toEqual([
       ["T1", TaskState.red],
@@ -283,11 +287,11 @@ describe("backgroundCheck", () => {
   });
 
   it("posts the changed notification before the new one and counts both on the badge", async () => {
-    const { platform, erp } = setUp({ language: "en", rows: [row("T1")] });
-    await backgroundCheck(platform);
+    const { platform, erp, messages } = setUp({ language: "en", rows: [row("T1")] });
+    await backgroundCheck(platform, messages);
 
     erp.rows = [row("T1", { program: "A new programme" }), row("T2")];
-    const list = await backgroundCheck(platform);
+    const list = await backgroundCheck(platform, messages);
 
     expect(titles(platform).slice(1)).toEqual(["Change / Changed task!", "News / New task!"]);
     expect(platform.badge).toBe(2);
@@ -306,9 +310,9 @@ describe("backgroundCheck", () => {
   ])(
     "marks a task listed %s as the second listing compares with the first",
     async (_, second, states, badge, texts) => {
-      const { platform } = setUp({ language: "en", rows: [row("T1"), second] });
+      const { platform, messages } = setUp({ language: "en", rows: [row("T1"), second] });
 
-      const list = await backgroundCheck(platform);
+      const list = await backgroundCheck(platform, messages);
 
       expect(list.tasks.map((task) => task.state)).toEqual(states);
       expect(platform.badge).toBe(badge);
@@ -404,10 +408,10 @@ describe("backgroundCheck", () => {
     ["en", "News / New task!", "Change / Changed task!"],
     ["hu", "Újdonság / Új feladat!", "Változás / Megváltozott feladat!"],
   ] as const)("with message set %s uses its texts", async (language, newText, changedText) => {
-    const { platform, erp } = setUp({ rows: [row("T1")], ...(language ? { language } : {}) });
-    await backgroundCheck(platform);
+    const { platform, erp, messages } = setUp({ rows: [row("T1")], ...(language ? { language } : {}) });
+    await backgroundCheck(platform, messages);
     erp.rows = [row("T1", { notes: "changed" })];
-    await backgroundCheck(platform);
+    await backgroundCheck(platform, messages);
     expect(titles(platform)).toEqual([newText, changedText]);
   });
 

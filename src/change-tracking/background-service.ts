@@ -1,3 +1,4 @@
+import type { AppLocalizations } from "../localization/app-localizations";
 import { TaskList } from "../models/task-list";
 import { OpenbravoApi } from "../network/openbravo-api";
 import type { HeadlessTask, Platform, PreferenceStore } from "../platform/platform";
@@ -56,14 +57,16 @@ const nothingStored: Promise<unknown> = Promise.resolve();
  * Fetches the user's tasks, marks the new and changed ones, sweeps what is stored for tasks that are
  * no longer listed, notifies and sets the badge. Returns the list with the marks applied to the
  * tasks' states. Two contexts never check at once: the check lock is held from the first read to
- * the last stored write, while the list is handed back as soon as it is ready.
+ * the last stored write, while the list is handed back as soon as it is ready. `messages` is the
+ * application-wide message set where the app runs the check; a headless context has none, and its
+ * notifications have fixed texts.
  */
-export function backgroundCheck(platform: Platform): Promise<TaskList> {
+export function backgroundCheck(platform: Platform, messages?: AppLocalizations): Promise<TaskList> {
   return new Promise<TaskList>((resolve, reject) => {
     let answered = false;
     platform.checkLock
       .run(async () => {
-        const { list, stored } = await checkUnderLock(platform);
+        const { list, stored } = await checkUnderLock(platform, messages);
         answered = true;
         resolve(list);
         await stored;
@@ -97,7 +100,10 @@ function postLeftBehind(
   return { badge: announcement.badge, posted, badgeTaken: () => (taken = true) };
 }
 
-async function checkUnderLock(platform: Platform): Promise<CheckOutcome> {
+async function checkUnderLock(
+  platform: Platform,
+  messages: AppLocalizations | undefined,
+): Promise<CheckOutcome> {
   const log = platform.debugLog;
   const preferences = await platform.openPreferences();
   // Another context (the service worker, the native runner) may have written since this view was read.
@@ -194,7 +200,6 @@ async function checkUnderLock(platform: Platform): Promise<CheckOutcome> {
     log.write(`Fingerprints of version ${taskFingerprintVersion} stored for ${takenUp} known tasks`);
   }
 
-  const messages = platform.messages;
   const notifications: PendingNotification[] = [];
   if (hasChangedTask) {
     notifications.push({

@@ -1,3 +1,4 @@
+import type { AppLocalizations } from "../localization/app-localizations";
 import type { BackgroundFetchSettings, Platform } from "../platform/platform";
 import { backgroundCheck } from "./background-service";
 import { taskNotificationSettings } from "./task-notification-settings";
@@ -20,16 +21,20 @@ export const backgroundFetchSettings: Readonly<BackgroundFetchSettings> = {
 /**
  * Schedules the change-tracking check every 15 minutes while the app is alive, then prepares the
  * local notifications and asks for the permission to post them. The task screen runs it each time it
- * is created; the check for a closed app is registered at start-up.
+ * is created, with the application-wide message set; the check for a closed app is registered at
+ * start-up.
  */
-export async function configureBackgroundCheck(platform: Platform): Promise<void> {
+export async function configureBackgroundCheck(
+  platform: Platform,
+  messages?: AppLocalizations,
+): Promise<void> {
   const { scheduler, localNotifications, debugLog } = platform;
   try {
     await scheduler.configure(
       { ...backgroundFetchSettings },
       async (taskId) => {
         debugLog.write("background fetch started");
-        await keepCheckedList(platform, await backgroundCheck(platform));
+        await keepCheckedList(platform, await backgroundCheck(platform, messages));
         debugLog.write("background fetch finished with result");
         scheduler.finish(taskId);
       },

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { lookupAppLocalizations } from "../localization/app-localizations";
-import { createMemoryPlatform } from "../platform/memory";
 import { TaskState, TaskStateExtension } from "./task-state";
 
 describe("TaskStateExtension", () => {
@@ -9,21 +8,21 @@ describe("TaskStateExtension", () => {
     ["en" as const, ["Red", "Green", "Yellow", "Grey"]],
     ["hu" as const, ["Piros", "Zöld", "Sárga", "Szürke"]],
   ])("labels with the application-wide message set %s", (applicationLanguage, labels) => {
-    const platform = createMemoryPlatform(applicationLanguage ? { applicationLanguage } : {});
-    expect([...TaskStateExtension.states(platform).entries()]).toEqual([
+    const messages = applicationLanguage ? lookupAppLocalizations(applicationLanguage) : undefined;
+    expect([...TaskStateExtension.states(messages).entries()]).toEqual([
       [TaskState.red, labels[0]],
       [TaskState.green, labels[1]],
       [TaskState.yellow, labels[2]],
       [TaskState.grey, labels[3]],
     ]);
-    expect(TaskStateExtension.name(TaskState.yellow, platform)).toBe(labels[2]);
+    expect(TaskStateExtension.name(TaskState.yellow, messages)).toBe(labels[2]);
   });
 
-  it("keeps the labels of its first use for the rest of the run", () => {
-    const platform = createMemoryPlatform();
-    expect(TaskStateExtension.name(TaskState.red, platform)).toBe("Piros");
-    platform.messages = lookupAppLocalizations("en");
-    expect(TaskStateExtension.name(TaskState.red, platform)).toBe("Piros");
+  it("builds the labels of a message set once and keeps them for the run", () => {
+    const english = lookupAppLocalizations("en");
+    expect(TaskStateExtension.states(english)).toBe(TaskStateExtension.states(english));
+    expect(TaskStateExtension.states(undefined)).toBe(TaskStateExtension.states(undefined));
+    expect(TaskStateExtension.states(undefined)).not.toBe(TaskStateExtension.states(english));
   });
 
   it("writes a value as TaskState.name, in the order red, green, yellow, grey", () => {

@@ -1,5 +1,4 @@
 import type { AppLocalizations } from "../localization/app-localizations";
-import type { Platform } from "../platform/platform";
 
 /** The colour state of a task, in this order (index 0 to 3). */
 export enum TaskState {
@@ -34,24 +33,29 @@ function labelsOf(messages: AppLocalizations | undefined): ReadonlyMap<TaskState
   ]);
 }
 
-// One map per execution context (one platform each), built at its first use and kept for the run.
-const builtLabels = new WeakMap<Platform, ReadonlyMap<TaskState, string>>();
+// One map per message set (a run loads one), and one for none: built at first use, kept for the run.
+const builtLabels = new WeakMap<AppLocalizations, ReadonlyMap<TaskState, string>>();
+let labelsWithoutMessages: ReadonlyMap<TaskState, string> | undefined;
 
-/** The labels of the states, from the application-wide message set (Hungarian when none is loaded). */
+/**
+ * The labels of the states, from the application-wide message set that start-up loads (Hungarian
+ * when none is loaded, as in a headless context).
+ */
 export const TaskStateExtension = {
   /** State → label, in the order red, green, yellow, grey. */
-  states(platform: Platform): ReadonlyMap<TaskState, string> {
-    let labels = builtLabels.get(platform);
+  states(messages: AppLocalizations | undefined): ReadonlyMap<TaskState, string> {
+    if (messages === undefined) return (labelsWithoutMessages ??= labelsOf(undefined));
+    let labels = builtLabels.get(messages);
     if (!labels) {
-      labels = labelsOf(platform.messages);
-      builtLabels.set(platform, labels);
+      labels = labelsOf(messages);
+      builtLabels.set(messages, labels);
     }
     return labels;
   },
 
   /** The label of one state. */
-  name(state: TaskState, platform: Platform): string {
-    return TaskStateExtension.states(platform).get(state) ?? hungarianLabels[state];
+  name(state: TaskState, messages: AppLocalizations | undefined): string {
+    return TaskStateExtension.states(messages).get(state) ?? hungarianLabels[state];
   },
 
   /** The text form of a value: "TaskState.red". */

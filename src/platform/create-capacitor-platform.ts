@@ -77,6 +77,5 @@ export async function createCapacitorPlatform(settings: BuildSettings = buildSet
     checkLock: new LockedCheck(locks),
     checkerPresence: createCapacitorCheckerPresence({ openPreferences, lifecycle, clock, debugLog }),
     // Start-up sets the message set before the first screen.
-    messages: undefined,
   };
 }

@@ -112,6 +112,5 @@ export function createRunnerPlatform(options: RunnerPlatformOptions): Platform {
       isActive: () => Promise.resolve(false),
     }),
     // No start-up runs here: the notifications use their fixed texts.
-    messages: undefined,
   };
 }

@@ -109,6 +109,5 @@ export async function createWebPlatform(settings: BuildSettings = buildSettings)
       debugLog,
     ),
     // Start-up sets the message set before the first screen.
-    messages: undefined,
   };
 }

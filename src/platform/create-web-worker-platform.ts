@@ -91,6 +91,5 @@ export async function createWebWorkerPlatform(options: WebWorkerPlatformOptions)
     // The worker is where the background delivery runs.
     backgroundDelivery: new NoBackgroundDelivery(),
     // Start-up does not run in the worker: readers use their fixed texts.
-    messages: undefined,
   };
 }

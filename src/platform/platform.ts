@@ -30,7 +30,6 @@
 // | keptTaskLists      | web/web-kept-task-list-store      | capacitor/capacitor-kept-task-l…  | common/unavailable-kept-task-l… |
 // | network            | web/web-network-status            | capacitor/capacitor-network-status| common/unavailable-kept-task-l… |
 // Node (tools, tests against the local server) uses node/node-http-client with the memory platform.
-import type { AppLocalizations } from "../localization/app-localizations";
 import type { BackgroundDelivery } from "./background-delivery";
 import type { ExclusiveLocks } from "./exclusive-locks";
 import type { PreferenceValue } from "./preferences/preference-values";
@@ -75,11 +74,6 @@ export interface Platform {
   readonly locks: ExclusiveLocks;
   /** Delivery of the waiting reports once a connection is there, also after the app has closed. */
   readonly backgroundDelivery: BackgroundDelivery;
-  /**
-   * The application-wide message set that start-up loads before the first screen. Absent in a
-   * headless context (service worker, native background runner), where readers use fixed texts.
-   */
-  messages: AppLocalizations | undefined;
 }
 
 /**

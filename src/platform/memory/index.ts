@@ -1,5 +1,3 @@
-import { lookupAppLocalizations } from "../../localization/app-localizations";
-import type { AppLocalizations } from "../../localization/app-localizations";
 import type {
   CheckLock,
   DirectoryFields,
@@ -54,8 +52,6 @@ export interface MemoryPlatformOptions {
   localeName?: string;
   /** The device's preferred languages; default: the locale's language alone. */
   preferredLanguages?: string[];
-  /** The application-wide message set, as if start-up had loaded it; absent by default. */
-  applicationLanguage?: "en" | "hu";
   /** Initial preferences: key → text or bool. */
   preferences?: Record<string, PreferenceValue>;
   /** Initial secure storage: key → text. */
@@ -134,9 +130,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const locks = options.locks ?? new ProcessLocks();
   const localNotifications = new MemoryLocalNotifications();
   const appBadge = new MemoryAppBadge();
-  let messages: AppLocalizations | undefined = options.applicationLanguage
-    ? lookupAppLocalizations(options.applicationLanguage)
-    : undefined;
   return {
     openPreferences: (): Promise<PreferenceStore> => Promise.resolve(preferences),
     preferences,
@@ -163,12 +156,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     checkLock: options.checkLock ?? new LockedCheck(locks),
     checkerPresence: options.checkerPresence ?? new MemoryCheckerPresence(),
     backgroundDelivery: new MemoryBackgroundDelivery(),
-    get messages() {
-      return messages;
-    },
-    set messages(value: AppLocalizations | undefined) {
-      messages = value;
-    },
     get log() {
       return debugLog.lines;
     },

@@ -52,7 +52,11 @@ export class LoginViewModel extends ChangeNotifier {
   // Set once the user has ticked or cleared "Remember me" in this run.
   private rememberChosen = false;
 
-  constructor(private readonly platform: Platform) {
+  /** `applicationMessages`: the application-wide message set, until `init` has loaded its own. */
+  constructor(
+    private readonly platform: Platform,
+    private readonly applicationMessages?: AppLocalizations,
+  ) {
     super();
   }
 
@@ -177,11 +181,11 @@ export class LoginViewModel extends ChangeNotifier {
 
   /** Before `init` has loaded them, the texts of the device language come from the app-wide set. */
   private messages(): AppLocalizations {
-    return this.localizations ?? this.platform.messages ?? lookupAppLocalizations("en");
+    return this.localizations ?? this.applicationMessages ?? lookupAppLocalizations("en");
   }
 }
 
 export const loginViewModelKind = defineViewModel(
   "LoginViewModel",
-  (platform) => new LoginViewModel(platform),
+  (platform, messages) => new LoginViewModel(platform, messages),
 );

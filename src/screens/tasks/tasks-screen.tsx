@@ -49,7 +49,7 @@ import type { LifecycleState } from "../../platform/platform";
 import { configureBackgroundCheck } from "../../change-tracking/configure-background-check";
 import { describeError } from "../../utilities/describe-error";
 import { loginRoute, useAppNavigator } from "../../app/routes";
-import { usePlatform, useSharedViewModel } from "../../app/shared-view-models";
+import { useApplicationMessages, usePlatform, useSharedViewModel } from "../../app/shared-view-models";
 import { useViewModel } from "../../app/use-view-model";
 import { TaskListSkeleton } from "./task-list-skeleton";
 import { TaskGrid, TaskList, listMaxWidth } from "./task-list-view";
@@ -86,6 +86,7 @@ function renderTile(task: Task, eventTypes: EventType[]) {
 
 function TasksScreenContent() {
   const platform = usePlatform();
+  const applicationMessages = useApplicationMessages();
   const messages = useAppLocalizations();
   const navigator = useAppNavigator();
   const vm = useViewModel(useSharedViewModel(tasksViewModelKind));
@@ -129,8 +130,8 @@ function TasksScreenContent() {
   useEffect(() => {
     clearBadge();
     void vm.init();
-    void configureBackgroundCheck(platform);
-  }, [vm, platform, clearBadge]);
+    void configureBackgroundCheck(platform, applicationMessages);
+  }, [vm, platform, applicationMessages, clearBadge]);
 
   // While this screen is shown in the foreground it runs the check, so the service worker and the
   // native runner skip theirs; any other screen leaves the check to them.

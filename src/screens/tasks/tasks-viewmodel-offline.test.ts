@@ -1,5 +1,6 @@
 // The task list when a fetch fails: the list shown stays, a cold start shows the kept list, nothing
 // of the check runs on it, and sign-out leaves nothing of the user for the next one.
+import { AppLocalizationsEn } from "../../localization/app-localizations-en";
 import { describe, expect, it } from "vitest";
 import { demoEntry, platformWith, rows as answerWith } from "../../network/testing/fake-erp";
 import { MemoryKeptTaskLists, type MemoryHttpResponse, type MemoryPlatform } from "../../platform/memory";
@@ -66,11 +67,10 @@ function setUp(
     preferences: { ...(options.preferences ?? anna) },
     cloud: { demo: demoEntry(now) },
     secure: { password: "1234" },
-    applicationLanguage: "en",
     ...(options.kept ? { keptTaskLists: options.kept } : {}),
     ...(options.online === false ? { online: false } : {}),
   });
-  return { erp, platform, vm: new TasksViewModel(platform) };
+  return { erp, platform, vm: new TasksViewModel(platform, AppLocalizationsEn) };
 }
 
 const failures: {

@@ -270,5 +270,5 @@ describe("TasksViewModel.refreshTasksInForeground", () => {
 it("is shared under its kind", () => {
   const { platform } = setUp();
   expect(tasksViewModelKind.name).toBe("TasksViewModel");
-  expect(tasksViewModelKind.create(platform)).toBeInstanceOf(TasksViewModel);
+  expect(tasksViewModelKind.create(platform, undefined)).toBeInstanceOf(TasksViewModel);
 });

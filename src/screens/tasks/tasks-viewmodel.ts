@@ -1,3 +1,4 @@
+import type { AppLocalizations } from "../../localization/app-localizations";
 import type { Bus } from "../../models/bus";
 import type { EventType } from "../../models/event-type";
 import { Representative } from "../../models/representative";
@@ -99,7 +100,11 @@ export class TasksViewModel extends ChangeNotifier {
   // While set, changes of the from-date field are the view model's own.
   private writingFromDate = false;
 
-  constructor(private readonly platform: Platform) {
+  /** `messages`: the application-wide message set, for the check's notifications. */
+  constructor(
+    private readonly platform: Platform,
+    private readonly messages?: AppLocalizations,
+  ) {
     super();
     this.dateRangeFilterFrom = this.dateFormat.format(platform.clock.now());
     this.autoRefresh = new AutoRefresh(
@@ -215,7 +220,7 @@ export class TasksViewModel extends ChangeNotifier {
   private async fetchOnce(): Promise<void> {
     let taskList: TaskList;
     try {
-      taskList = await backgroundCheck(this.platform);
+      taskList = await backgroundCheck(this.platform, this.messages);
     } catch (error) {
       // An answer that does not read as tasks: the server answered, with nothing usable.
       this.platform.debugLog.write(`The task list could not be read: ${describeError(error)}`);
@@ -527,5 +532,5 @@ export class TasksViewModel extends ChangeNotifier {
 
 export const tasksViewModelKind = defineViewModel(
   "TasksViewModel",
-  (platform) => new TasksViewModel(platform),
+  (platform, messages) => new TasksViewModel(platform, messages),
 );

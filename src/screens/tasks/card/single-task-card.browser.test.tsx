@@ -34,7 +34,6 @@ describe("SingleTaskCard", () => {
   it("takes one mark per tap and opens the details in the recomputed colour", async () => {
     const platform = createMemoryPlatform({
       now: new Date(2026, 11, 20, 9),
-      applicationLanguage: "en",
       preferences: { "state:OL9": "x", "newState:OL9": "new" },
     });
     const shown = task();

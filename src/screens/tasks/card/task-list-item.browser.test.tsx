@@ -1,3 +1,4 @@
+import { lookupAppLocalizations } from "../../../localization/app-localizations";
 import { render } from "vitest-browser-react";
 import { describe, expect, it, vi } from "vitest";
 import { EventType } from "../../../models/event-type";
@@ -97,7 +98,6 @@ describe("TaskListItem", () => {
   it("opens a red card: the mark goes, the card turns green at once, buses and guides are asked for", async () => {
     const requests: string[] = [];
     const platform = platformWith(erp(requests), {
-      applicationLanguage: "en",
       preferences: { orgName: "demo", "newState:OL1": "new", OL1: "123" },
     });
     const task = fullTask();
@@ -136,7 +136,7 @@ describe("TaskListItem", () => {
   });
 
   it("shows every present row in order, hides empty ones, and shows server markup as text", async () => {
-    const platform = platformWith(erp([]), { applicationLanguage: "en" });
+    const platform = platformWith(erp([]));
     const task = fullTask();
     task.calculateState(platform.preferences, platform.clock.now());
     const screen = await renderCards(platform, [task]);
@@ -181,7 +181,7 @@ describe("TaskListItem", () => {
   ])(
     "shows the row %s when the server sends %s, and hides it when it is null",
     async (label, key, sent, shown) => {
-      const platform = platformWith(erp([]), { applicationLanguage: "en" });
+      const platform = platformWith(erp([]));
       const row = { id: "OL1", startdate: "2026-12-16T08:00:00+01:00", enddate: "2026-12-17T18:00:00+01:00" };
       const now = platform.clock.now();
       const withValue = Task.fromJson({ ...row, [key]: sent }, platform.preferences, now);
@@ -218,7 +218,6 @@ describe("TaskListItem", () => {
     "in %s, names each phone button by whom it calls, and the head is a heading",
     async (language, d1, d2, ref, word) => {
       const platform = platformWith(erp([]), {
-        applicationLanguage: language,
         preferences: { "newState:OL1": "new" },
       });
       const task = fullTask();
@@ -228,7 +227,7 @@ describe("TaskListItem", () => {
       const screen = await render(
         <IonApp>
           <AppLocalizationsProvider language={language}>
-            <SharedViewModelsProvider platform={platform}>
+            <SharedViewModelsProvider platform={platform} messages={lookupAppLocalizations(language)}>
               <Cards tasks={[task]} />
             </SharedViewModelsProvider>
           </AppLocalizationsProvider>
@@ -255,7 +254,6 @@ describe("TaskListItem", () => {
     "keeps its $state state by task id when it is unmounted and drawn again for a new fetch",
     async ({ opened, stateText, asks }) => {
       const platform = platformWith(erp([]), {
-        applicationLanguage: "en",
         preferences: { orgName: "demo", "state:OL1": "x", "newState:OL1": "new" },
       });
       const task = fullTask();
@@ -291,7 +289,7 @@ describe("TaskListItem", () => {
   );
 
   it("opens the airport's page for a flight number, and only logs when it cannot", async () => {
-    const platform = platformWith(erp([]), { applicationLanguage: "en" });
+    const platform = platformWith(erp([]));
     const task = fullTask();
     task.flightNumber = "W6 2302";
     task.calculateState(platform.preferences, platform.clock.now());
@@ -311,14 +309,12 @@ describe("TaskListItem", () => {
 
   it("opened before its preference store is open, it waits for the store and then takes the mark", async () => {
     const memory = platformWith(erp([]), {
-      applicationLanguage: "en",
       preferences: { orgName: "demo", "newState:OL1": "new" },
     });
     let openStore: () => void = () => undefined;
     const storeOpened = new Promise<void>((resolve) => (openStore = resolve));
     const platform: MemoryPlatform = {
       ...memory,
-      messages: memory.messages,
       openPreferences: () => storeOpened.then(() => memory.preferences),
     };
     const task = fullTask();

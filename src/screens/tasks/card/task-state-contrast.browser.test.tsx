@@ -1,3 +1,4 @@
+import { AppLocalizationsEn } from "../../../localization/app-localizations-en";
 import { useState, type ReactNode } from "react";
 import { render } from "vitest-browser-react";
 import { describe, expect, it } from "vitest";
@@ -149,7 +150,6 @@ function rowOf(id: string, ended: boolean) {
 
 function setUp(): { platform: MemoryPlatform; tasks: Map<TaskState, Task> } {
   const platform = platformWith(() => rows([]), {
-    applicationLanguage: "en",
     preferences: {
       orgName: "demo",
       username: "Kiss Anna",
@@ -187,7 +187,7 @@ const eventTypes = [new EventType("E1", "Késés", "LATE")];
 
 function App(props: { platform: MemoryPlatform; children: ReactNode }) {
   return (
-    <SharedViewModelsProvider platform={props.platform}>
+    <SharedViewModelsProvider platform={props.platform} messages={AppLocalizationsEn}>
       <AppLocalizationsProvider language="en">{props.children}</AppLocalizationsProvider>
     </SharedViewModelsProvider>
   );

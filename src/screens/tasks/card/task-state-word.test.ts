@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { AppLocalizationsEn } from "../../../localization/app-localizations-en";
 import { AppLocalizationsHu } from "../../../localization/app-localizations-hu";
 import { TaskState, TaskStateExtension } from "../../../models/task-state";
-import { createMemoryPlatform } from "../../../platform/memory";
 import { taskStateWord } from "./task-state-word";
 
 describe("taskStateWord", () => {
@@ -15,7 +14,6 @@ describe("taskStateWord", () => {
     expect(taskStateWord(state, AppLocalizationsEn)).toBe(english);
     expect(taskStateWord(state, AppLocalizationsHu)).toBe(hungarian);
     // The colour names stay the labels of the filter's chips.
-    const platform = createMemoryPlatform({ applicationLanguage: "en" });
-    expect(TaskStateExtension.name(state, platform)).toBe(colour);
+    expect(TaskStateExtension.name(state, AppLocalizationsEn)).toBe(colour);
   });
 });

@@ -26,7 +26,7 @@ function Grab(props: { onViewModel: (vm: TasksViewModel) => void }) {
 }
 
 async function openDialog(prepare: (vm: TasksViewModel) => void = () => undefined) {
-  const platform = createMemoryPlatform({ now: new Date(2026, 11, 20, 9), applicationLanguage: "en" });
+  const platform = createMemoryPlatform({ now: new Date(2026, 11, 20, 9) });
   let vm: TasksViewModel | undefined;
   const onClose = vi.fn();
   const screen = await render(

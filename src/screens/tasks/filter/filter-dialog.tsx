@@ -5,7 +5,7 @@ import { useAppLocalizations } from "../../../localization/use-app-localizations
 import { FilterDateFormatError, tasksViewModelKind } from "../tasks-viewmodel";
 import type { EditableText } from "../../../app/editable-text";
 import { describeError } from "../../../utilities/describe-error";
-import { usePlatform, useSharedViewModel } from "../../../app/shared-view-models";
+import { useApplicationMessages, usePlatform, useSharedViewModel } from "../../../app/shared-view-models";
 import { TaskStateExtension, taskStates, type TaskState } from "../../../models/task-state";
 import { useViewModel } from "../../../app/use-view-model";
 import { DateField } from "./date-field";
@@ -30,7 +30,7 @@ export function FilterDialog(props: { onClose: () => void }) {
   const [text, setText] = useState(vm.textFilterController.text);
   const [failure, setFailure] = useState<string | undefined>(undefined);
 
-  const labels = TaskStateExtension.states(platform);
+  const labels = TaskStateExtension.states(useApplicationMessages());
 
   const toggleState = (state: TaskState): void => {
     const states = vm.selectedStates;

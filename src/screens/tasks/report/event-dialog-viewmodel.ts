@@ -7,7 +7,7 @@ import { ChangeNotifier } from "../../../app/change-notifier";
 import { describeError } from "../../../utilities/describe-error";
 import { EditableText } from "../../../app/editable-text";
 import { AppLocalizationsEn } from "../../../localization/app-localizations-en";
-import type { EventDialogTexts } from "../../../localization/app-localizations";
+import type { AppLocalizations, EventDialogTexts } from "../../../localization/app-localizations";
 import { defineViewModel } from "../../../app/shared-view-models";
 import { handToOutbox, pickReportPicture, typedDescriptionOf, type UnknownSend } from "./report-handoff";
 import type { QueuedReport } from "../../../platform/report-outbox-store";
@@ -76,7 +76,11 @@ export class EventDialogViewModel extends ChangeNotifier {
   private writes: Promise<void> = Promise.resolve();
   private fieldsWriteQueued = false;
 
-  constructor(private readonly platform: Platform) {
+  /** `messages`: the application-wide message set (English where start-up loaded none). */
+  constructor(
+    private readonly platform: Platform,
+    private readonly messages: AppLocalizations = AppLocalizationsEn,
+  ) {
     super();
     let viewModels = liveViewModels.get(platform);
     if (!viewModels) liveViewModels.set(platform, (viewModels = new Set()));
@@ -103,7 +107,7 @@ export class EventDialogViewModel extends ChangeNotifier {
   }
 
   private get texts(): EventDialogTexts {
-    return (this.platform.messages ?? AppLocalizationsEn).eventDialog;
+    return this.messages.eventDialog;
   }
 
   /** Whether anything of a report has been entered. */
@@ -205,7 +209,7 @@ export class EventDialogViewModel extends ChangeNotifier {
       if (isRetry) {
         const found = await api.findStoredEvent(event);
         if (found.failed) {
-          showMessage(sendFailureMessage(this.platform, found.failed));
+          showMessage(sendFailureMessage(this.platform, this.messages, found.failed));
           return false;
         }
         eventId = found.id;
@@ -218,14 +222,18 @@ export class EventDialogViewModel extends ChangeNotifier {
         const creation = await api.createEvent(event);
         if (creation.kind === "refused") {
           showMessage(
-            sendFailureMessage(this.platform, creation.errorMessage ?? "no error message received"),
+            sendFailureMessage(
+              this.platform,
+              this.messages,
+              creation.errorMessage ?? "no error message received",
+            ),
           );
           return false;
         }
         if (creation.kind === "unknown") {
           // The server may have it all the same: the outbox looks it up before it sends it again.
           if (await this.queueForLater({ event, attachment, picture, eventType })) return true;
-          showMessage(sendFailureMessage(this.platform, creation.errorMessage));
+          showMessage(sendFailureMessage(this.platform, this.messages, creation.errorMessage));
           return false;
         }
         eventId = creation.id;
@@ -246,7 +254,7 @@ export class EventDialogViewModel extends ChangeNotifier {
       return true;
     } catch (error) {
       // The store or the server access failed in a way they do not report themselves.
-      showMessage(sendFailureMessage(this.platform, describeError(error)));
+      showMessage(sendFailureMessage(this.platform, this.messages, describeError(error)));
       return false;
     } finally {
       this.isLoading = false;
@@ -396,5 +404,5 @@ export class EventDialogViewModel extends ChangeNotifier {
 
 export const eventDialogViewModelKind = defineViewModel(
   "EventDialogViewModel",
-  (platform) => new EventDialogViewModel(platform),
+  (platform, messages) => new EventDialogViewModel(platform, messages),
 );

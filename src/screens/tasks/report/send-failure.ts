@@ -1,4 +1,4 @@
-import { AppLocalizationsEn } from "../../../localization/app-localizations-en";
+import type { AppLocalizations } from "../../../localization/app-localizations";
 import { failureSentence } from "../../../network/failure-sentence";
 import type { Platform } from "../../../platform/platform";
 
@@ -7,8 +7,11 @@ import type { Platform } from "../../../platform/platform";
  * language to the screen, after the dialog's "Sending failed" heading. Without a technical text the
  * server's answer could not be read.
  */
-export function sendFailureMessage(platform: Platform, technical: string | undefined): string {
-  const messages = platform.messages ?? AppLocalizationsEn;
+export function sendFailureMessage(
+  platform: Platform,
+  messages: AppLocalizations,
+  technical: string | undefined,
+): string {
   const texts = messages.eventDialog;
   platform.debugLog.write(`Sending the event failed: ${technical ?? "the answer could not be read"}`);
   if (technical === undefined) return texts.sendFailedPrefix + texts.unreadableAnswer;

@@ -1,3 +1,4 @@
+import { AppLocalizationsEn } from "../../../../localization/app-localizations-en";
 import { EventType } from "../../../../models/event-type";
 import { Task } from "../../../../models/task";
 import {
@@ -111,9 +112,8 @@ export function setUp(
     preferences,
     reportDrafts: drafts,
     reportOutbox: outbox,
-    applicationLanguage: "en",
   });
-  const vm = eventDialogViewModelKind.create(platform);
+  const vm = eventDialogViewModelKind.create(platform, AppLocalizationsEn);
   const shown: string[] = [];
   const show = (text: string) => shown.push(text);
   return { server, platform, vm, shown, show, drafts, outbox };

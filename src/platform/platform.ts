@@ -32,8 +32,38 @@
 // Node (tools, tests against the local server) uses node/node-http-client with the memory platform.
 import type { BackgroundDelivery } from "./background-delivery";
 import type { ExclusiveLocks } from "./exclusive-locks";
-import type { PreferenceValue } from "./preferences/preference-values";
 import type { ReportOutboxStore } from "./report-outbox-store";
+import type { PreferenceStore } from "./preferences/preference-store";
+import type { TaskVersionStore } from "./task-versions/task-version-store";
+import type { CheckLock, CheckerPresence } from "./check-coordination";
+import type { DirectoryStore } from "./directory/directory-store";
+import type { HttpClient } from "./http-client";
+import type { AppBadge, LocalNotifications } from "./local-notifications";
+import type { BackgroundScheduler } from "./background-scheduler";
+import type { ImagePicker } from "./image-picker";
+import type { ReportDraftStore } from "./report-draft-store";
+
+// The facilities' own types, for code outside the platform room, which imports them from here.
+export type { PreferenceStore } from "./preferences/preference-store";
+export type { TaskFieldValues, TaskVersion, TaskVersionStore } from "./task-versions/task-version-store";
+export type { CheckLock, CheckerPresence } from "./check-coordination";
+export type {
+  DirectoryValue,
+  DirectoryFields,
+  DirectorySnapshot,
+  DirectoryStore,
+} from "./directory/directory-store";
+export type { HttpRequest, HttpResponse, HttpClient } from "./http-client";
+export type {
+  NotificationSettings,
+  LocalNotification,
+  LocalNotifications,
+  AppBadge,
+} from "./local-notifications";
+export type { BackgroundFetchSettings, HeadlessTask, BackgroundScheduler } from "./background-scheduler";
+export type { PickedImage, ImagePicker } from "./image-picker";
+export type { ReportDraft, ReportDraftStore } from "./report-draft-store";
+export { DirectoryUnavailableError } from "./directory/directory-store";
 
 /**
  * Everything the app needs from its runtime. Each execution context (app window, service worker,
@@ -77,83 +107,6 @@ export interface Platform {
 }
 
 /**
- * Key-value preferences. Reads are synchronous over an in-memory view; every write and removal
- * changes that view at once and returns a promise for the write to storage (true on success).
- */
-export interface PreferenceStore {
-  containsKey(key: string): boolean;
-  /** The text stored under `key`; undefined when absent or not a text. */
-  getString(key: string): string | undefined;
-  /** The bool stored under `key`; undefined when absent or not a bool. */
-  getBool(key: string): boolean | undefined;
-  /** All keys, as a fresh array. */
-  getKeys(): string[];
-  setString(key: string, value: string): Promise<boolean>;
-  setBool(key: string, value: boolean): Promise<boolean>;
-  remove(key: string): Promise<boolean>;
-  /**
-   * Writes each text or bool and removes each key mapped to undefined, in the map's order, as one
-   * write where storage allows: the view changes at once, and the promise tells whether storage took
-   * them all. The map is kept until then, so the caller must not change it.
-   */
-  update(changes: ReadonlyMap<string, PreferenceValue | undefined>): Promise<boolean>;
-  /** Takes up what another context (the service worker, the native runner) wrote to storage. */
-  reload(): Promise<void>;
-}
-
-/** A task's displayed field values, by field name. */
-export type TaskFieldValues = Readonly<Record<string, string>>;
-
-/** One version of a task's displayed fields, kept by the change tracking beside its fingerprint. */
-export interface TaskVersion {
-  /** The "userId" of the check that wrote it: another user's version counts as none. */
-  readonly owner: string;
-  /** The fingerprint of the task whose values `fields` are. */
-  readonly fingerprint: string;
-  readonly fields: TaskFieldValues;
-  /** The values the user last looked at, kept while the task is marked changed. */
-  readonly previous?: TaskFieldValues;
-}
-
-/**
- * Task versions by task id, in a store of their own (the preference store's keys stay those of the
- * change tracking). Every context reads what the others wrote.
- */
-export interface TaskVersionStore {
-  /** The stored versions of these ids; an id without one is left out. */
-  read(ids: readonly string[]): Promise<Map<string, TaskVersion>>;
-  /** Stores `puts` and removes `removals`, in one write where storage allows. */
-  write(puts: ReadonlyMap<string, TaskVersion>, removals: readonly string[]): Promise<void>;
-  /** The ids that have a version; absent where storage cannot list them (the native runner). */
-  ids?(): Promise<string[]>;
-  /** Removes every stored version (sign-out). */
-  clear(): Promise<void>;
-}
-
-/**
- * A lock over the change-tracking check, shared by every context that can hold it at once (the
- * page and the service worker of one origin; the app alone on a device, whose runner is single).
- */
-export interface CheckLock {
-  /**
-   * Runs `work` once no other holder runs its own, and holds the lock until the promise that
-   * `work` gives settles; resolves to what it gives.
-   */
-  run<T>(work: () => Promise<T>): Promise<T>;
-}
-
-/**
- * The word of a context that runs the check itself: the task screen of a signed-in user, while the
- * app is in the foreground. A headless context (service worker, native runner) skips only then.
- */
-export interface CheckerPresence {
-  /** Says so while this context is in the foreground, until the returned stop is called. */
-  announce(): () => void;
-  /** Whether a context that runs the check itself is there now (one that died counts as gone). */
-  isAnnounced(): Promise<boolean>;
-}
-
-/**
  * Texts kept per user on the device: the last good task list and the last fetched details of its
  * tasks, each under a name. Large values: files on native, never preference texts.
  */
@@ -180,143 +133,6 @@ export interface SecureStorage {
   remove(key: string): Promise<void>;
 }
 
-/**
- * A field value of a server directory document. A timestamp of the store is a `Date`; maps and
- * lists nest.
- */
-export type DirectoryValue =
-  string | number | boolean | null | Date | DirectoryValue[] | { [key: string]: DirectoryValue };
-
-export type DirectoryFields = Record<string, DirectoryValue>;
-
-/** A document read from the directory; `fields` is undefined when the document does not exist. */
-export interface DirectorySnapshot {
-  readonly fields: DirectoryFields | undefined;
-}
-
-/**
- * The server directory's documents (Cloud Firestore, or the local directory of the embedded
- * server). `readFromCache` rejects with `DirectoryUnavailableError` when the cache cannot answer.
- */
-export interface DirectoryStore {
-  readFromCache(collection: string, id: string): Promise<DirectorySnapshot>;
-  /** Cloud first, the local cache when the cloud cannot be reached; fills the cache. */
-  read(collection: string, id: string): Promise<DirectorySnapshot>;
-  /** Writes one field, in the cache at once and in the cloud when reachable. */
-  updateField(collection: string, id: string, field: string, value: DirectoryValue): Promise<void>;
-}
-
-/** The store cannot answer from its cache (the document was never cached). */
-export class DirectoryUnavailableError extends Error {
-  readonly code = "unavailable";
-  constructor(detail = "") {
-    super(
-      "[cloud_firestore/unavailable] The service is currently unavailable." + (detail ? " " + detail : ""),
-    );
-    this.name = "DirectoryUnavailableError";
-  }
-}
-
-export interface HttpRequest {
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  body?: string | Uint8Array | FormData;
-  /** Time limit; the request fails with an error named "TimeoutError" when it runs out. */
-  timeoutMs: number;
-  /**
-   * What the time limit covers: the whole answer (default), or the status line and headers only, in
-   * which case the body is not read and the answer's `body` is empty.
-   */
-  timeoutScope?: "complete" | "headers";
-}
-
-export interface HttpResponse {
-  status: number;
-  /** The reason phrase of the status line; "" when the transport gives none. */
-  reasonPhrase: string;
-  /** Header names in lower case. */
-  headers: Record<string, string>;
-  body: Uint8Array;
-}
-
-/**
- * One request at a time. No redirect is followed, and no body over `maxAnswerBytes` is taken in: both
- * fail with an `HttpAnswerError` (src/platform/common/http-answer-error.ts) that keeps the status line.
- */
-export interface HttpClient {
-  send(request: HttpRequest): Promise<HttpResponse>;
-}
-
-/** Settings of one local notification (the Android channel, and what travels with it). */
-export interface NotificationSettings {
-  channelId: string;
-  channelName: string;
-  channelDescription: string;
-  importance: "max" | "high" | "default" | "low" | "min";
-  priority: "max" | "high" | "default" | "low" | "min";
-  ticker: string;
-  payload: string;
-}
-
-export interface LocalNotification {
-  id: number;
-  title: string;
-  body: string;
-  settings: NotificationSettings;
-}
-
-export interface LocalNotifications {
-  /**
-   * Prepares the service; a tap on a notification only brings the app to the front. `channels` are
-   * created where the platform has them (Android) when they do not exist yet, so that a notification
-   * posted later from the headless runner, which cannot create one, finds its channel.
-   */
-  initialize(options: {
-    androidSmallIcon: string;
-    channels?: readonly NotificationSettings[];
-  }): Promise<void>;
-  /** Asks the user for the permission to post; resolves to whether it is granted. */
-  requestPermission(): Promise<boolean>;
-  show(notification: LocalNotification): Promise<void>;
-}
-
-export interface AppBadge {
-  /** Sets the app-icon badge; 0 removes it. */
-  set(count: number): Promise<void>;
-}
-
-export interface BackgroundFetchSettings {
-  minimumFetchIntervalMinutes: number;
-  stopOnTerminate: boolean;
-  startOnBoot: boolean;
-  enableHeadless: boolean;
-  requiredNetwork: "none" | "any" | "unmetered";
-  requiresBatteryNotLow: boolean;
-  requiresStorageNotLow: boolean;
-  requiresCharging: boolean;
-  requiresDeviceIdle: boolean;
-}
-
-export interface HeadlessTask {
-  taskId: string;
-  timeout: boolean;
-}
-
-export interface BackgroundScheduler {
-  /** Schedules `onRun` while the app is alive; `onTimeout` when a run overstays its time. */
-  configure(
-    settings: BackgroundFetchSettings,
-    onRun: (taskId: string) => Promise<void>,
-    onTimeout: (taskId: string) => void,
-  ): Promise<void>;
-  /** Registers the entry that runs when the app is not running (start-up does this once). */
-  registerHeadlessTask(entry: (task: HeadlessTask) => Promise<void>): Promise<void>;
-  /** Signals the end of the run with this task id. */
-  finish(taskId: string): void;
-  stop(): Promise<void>;
-}
-
 export type LifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "detached";
 
 export interface Lifecycle {
@@ -328,38 +144,6 @@ export interface UrlLauncher {
   canLaunch(url: string): Promise<boolean>;
   /** Opens the address: a "tel:" address in the dialer, a web page in an external browser. */
   launch(url: string): Promise<boolean>;
-}
-
-export interface PickedImage {
-  name: string;
-  mimeType: string;
-  bytes: Uint8Array;
-}
-
-export interface ImagePicker {
-  /** One image from the rear camera or the gallery; undefined when the user cancels. */
-  pickImage(source: "camera" | "gallery"): Promise<PickedImage | undefined>;
-}
-
-/** A report in progress: its texts (named by the report's owner) and its picture. */
-export interface ReportDraft {
-  fields: Record<string, string>;
-  picture: PickedImage | undefined;
-}
-
-/**
- * Keeps the one report in progress on the device, so that it outlives the app being closed. The
- * texts and the picture are written apart: the texts change with every keystroke, the picture
- * only when another is chosen.
- */
-export interface ReportDraftStore {
-  /** The kept draft; undefined when neither texts nor a picture are kept. */
-  load(): Promise<ReportDraft | undefined>;
-  saveFields(fields: Record<string, string>): Promise<void>;
-  /** Keeps the picture; undefined removes it. */
-  savePicture(picture: PickedImage | undefined): Promise<void>;
-  /** Removes the texts and the picture. */
-  clear(): Promise<void>;
 }
 
 export interface Analytics {

@@ -1,4 +1,4 @@
-import type { PickedImage } from "./platform";
+import type { PickedImage } from "./image-picker";
 
 /**
  * A report whose outcome was not known when it was sent (no connection, no answer, a server error

@@ -3,7 +3,7 @@ import { removeUserData } from "../../offline/remove-user-data";
 import type { Platform, PreferenceStore } from "../../platform/platform";
 import { readStoredBool, readStoredText, removeStored, secureKeys } from "../../platform/stored-keys";
 import { describeError } from "../../utilities/describe-error";
-import { discardReportDraft } from "./report/event-dialog-viewmodel";
+import { discardReportDraft } from "./report/reports-in-progress";
 
 /**
  * Signs the user out on the device: a protected organization's token is revoked first (while

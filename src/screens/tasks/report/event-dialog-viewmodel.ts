@@ -14,6 +14,7 @@ import type { QueuedReport } from "../../../platform/report-outbox-store";
 import { reportOutboxOf } from "./report-outbox-viewmodel";
 import { finishingDateSearchKey, formatEventDate } from "./event-dates";
 import { sendFailureMessage } from "./send-failure";
+import { holdReportInProgress } from "./reports-in-progress";
 import {
   checkReport,
   defaultCurrencies,
@@ -32,18 +33,6 @@ import {
   type UnconfirmedSend,
   type UnsentPicture,
 } from "./report-draft";
-
-/** The live view models per platform, so that signing out can clear the one on screen too. */
-const liveViewModels = new WeakMap<Platform, Set<EventDialogViewModel>>();
-
-/** Removes the report in progress from the device and from the view model of the run. */
-export async function discardReportDraft(platform: Platform): Promise<void> {
-  for (const viewModel of liveViewModels.get(platform) ?? []) {
-    viewModel.resetState();
-    viewModel.notifyListeners();
-  }
-  await platform.reportDrafts.clear();
-}
 
 /**
  * The input of the event dialog, shared by every event dialog of the run. It is kept as a draft on
@@ -75,6 +64,7 @@ export class EventDialogViewModel extends ChangeNotifier {
   private muted = false;
   private writes: Promise<void> = Promise.resolve();
   private fieldsWriteQueued = false;
+  private readonly release: () => void;
 
   /** `messages`: the application-wide message set (English where start-up loaded none). */
   constructor(
@@ -82,9 +72,7 @@ export class EventDialogViewModel extends ChangeNotifier {
     private readonly messages: AppLocalizations = AppLocalizationsEn,
   ) {
     super();
-    let viewModels = liveViewModels.get(platform);
-    if (!viewModels) liveViewModels.set(platform, (viewModels = new Set()));
-    viewModels.add(this);
+    this.release = holdReportInProgress(platform, this);
     for (const controller of [
       this.priceController,
       this.descriptionController,
@@ -102,7 +90,7 @@ export class EventDialogViewModel extends ChangeNotifier {
   }
 
   override dispose(): void {
-    liveViewModels.get(this.platform)?.delete(this);
+    this.release();
     super.dispose();
   }
 

@@ -32,6 +32,33 @@ const nativePlugins = {
   message: "Native plugins are imported only in src/platform/capacitor/.",
 };
 const screens = ["login", "tasks"];
+// The rooms of src/ from the top floor down; a room on the ground floors imports none above it.
+const upperRooms = [
+  "headless",
+  "screens",
+  "components",
+  "outbox",
+  "change-tracking",
+  "network",
+  "offline",
+  "app",
+  "models",
+  "localization",
+];
+/** What a room may not import: the rooms of `upperRooms` before `room` (tests are not rooms). */
+const importsNothingAbove = (room, message) => ({
+  files: [`src/${room}/**`],
+  ignores: ["**/*.test.ts", "**/*.test.tsx", "**/testing/**"],
+  patterns: [
+    {
+      group: upperRooms
+        .slice(0, upperRooms.includes(room) ? upperRooms.indexOf(room) : undefined)
+        .flatMap((upper) => [`../**/${upper}/*`, `../**/${upper}/**`]),
+      message,
+    },
+  ],
+});
+
 const layerRules = [
   ...screens.map((screen) => ({
     files: [`src/screens/${screen}/**`],
@@ -52,6 +79,9 @@ const layerRules = [
     files: ["src/utilities/**"],
     patterns: [{ group: ["../*", "../**"], message: "Utilities import nothing of the app." }],
   },
+  importsNothingAbove("models", "Models import no room above them: only the platform and utilities."),
+  importsNothingAbove("localization", "The message sets import only the platform and utilities."),
+  importsNothingAbove("platform", "The platform imports nothing of the app above it: hand it what it needs."),
 ];
 
 export default tseslint.config(
@@ -102,8 +132,9 @@ export default tseslint.config(
     },
   },
   // A later block's options replace the earlier ones, so each keeps the native-plugin pattern.
-  ...layerRules.map(({ files, patterns }) => ({
+  ...layerRules.map(({ files, ignores, patterns }) => ({
     files,
+    ...(ignores ? { ignores } : {}),
     rules: { "no-restricted-imports": ["error", { patterns: [nativePlugins, ...patterns] }] },
   })),
   {

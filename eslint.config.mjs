@@ -32,15 +32,16 @@ const nativePlugins = {
   message: "Native plugins are imported only in src/platform/capacitor/.",
 };
 const screens = ["login", "tasks"];
-// The rooms of src/ from the top floor down; a room on the ground floors imports none above it.
+// The rooms of src/ above the platform, from the top floor down (components, shared by the screens,
+// is kept out of everything below them).
 const upperRooms = [
   "headless",
   "screens",
   "components",
   "outbox",
   "change-tracking",
-  "network",
   "offline",
+  "network",
   "app",
   "models",
   "localization",

@@ -56,13 +56,20 @@ async function throttle(context: BrowserContext, page: Page, network: boolean): 
 
 type Which = "app" | "bare";
 
+interface SignedIn {
+  context: BrowserContext;
+  page: Page;
+  firstCardMs: number;
+  longestTaskMs: number;
+}
+
 /** Opens the page (first visit), lets it settle, then signs in and waits for the first card. */
 async function signedIn(
   browser: Browser,
   origin: string,
   which: Which,
   options: { network: boolean; remember?: boolean },
-): Promise<{ context: BrowserContext; page: Page; firstCardMs: number; longestTaskMs: number }> {
+): Promise<SignedIn> {
   const context = await browser.newContext({ viewport, locale: "en-US" });
   const page = await context.newPage();
   await page.addInitScript(probe);
@@ -109,6 +116,28 @@ async function signedIn(
 const ratiosOf = (measured: number[], baseline: number[]) =>
   measured.map((value, index) => value / baseline[index]!);
 
+/**
+ * Signs in `runs` times each in the app and on the minimal page, alternating, so that both see the
+ * same machine load; gives what `measure` took of every sign-in, in order, before its page closed.
+ */
+async function alternatingSignIns<T>(
+  browser: Browser,
+  origin: string,
+  runs: number,
+  network: boolean,
+  measure: (run: SignedIn, which: Which) => T | Promise<T>,
+): Promise<Record<Which, T[]>> {
+  const figures: Record<Which, T[]> = { app: [], bare: [] };
+  for (let round = 0; round < runs; round += 1) {
+    for (const which of ["app", "bare"] as const) {
+      const run = await signedIn(browser, origin, which, { network });
+      figures[which].push(await measure(run, which));
+      await run.context.close();
+    }
+  }
+  return figures;
+}
+
 /** Sign in → first card on the phone profile, app and minimal page interleaved. */
 export async function signInToFirstCard(
   browser: Browser,
@@ -116,18 +145,7 @@ export async function signInToFirstCard(
   runs: number,
 ): Promise<void> {
   for (const { tasks, origin } of origins) {
-    const app: number[] = [];
-    const bare: number[] = [];
-    for (let round = 0; round < runs; round += 1) {
-      for (const [which, into] of [
-        ["app", app],
-        ["bare", bare],
-      ] as const) {
-        const run = await signedIn(browser, origin, which, { network: true });
-        into.push(run.firstCardMs);
-        await run.context.close();
-      }
-    }
+    const { app, bare } = await alternatingSignIns(browser, origin, runs, true, (run) => run.firstCardMs);
     console.log(
       `${tasks} tasks: sign in → first card ${describeSpread(app, 0)} ms; minimal list page ${describeSpread(bare, 0)} ms; ` +
         `ratio ${describeSpread(ratiosOf(app, bare), 2)}`,
@@ -185,17 +203,12 @@ function percentile(values: number[], share: number): number {
 
 /** Scrolling 2,000 tasks at CPU ×4: frame p50 and p95, long frames and long tasks, app and page. */
 export async function scrolling(browser: Browser, origin: string, runs: number): Promise<void> {
-  const figures = { app: [] as ScrollRun[], bare: [] as ScrollRun[] };
-  for (let round = 0; round < runs; round += 1) {
-    for (const which of ["app", "bare"] as const) {
-      const run = await signedIn(browser, origin, which, { network: false });
-      // The minimal page scrolls once all its cards are in the DOM; the app once it has settled.
-      if (which === "bare") await run.page.waitForSelector("body[data-all-drawn]", { timeout: 120_000 });
-      await run.page.waitForTimeout(1000);
-      figures[which].push(await scrollThrough(run.page));
-      await run.context.close();
-    }
-  }
+  const figures = await alternatingSignIns(browser, origin, runs, false, async (run, which) => {
+    // The minimal page scrolls once all its cards are in the DOM; the app once it has settled.
+    if (which === "bare") await run.page.waitForSelector("body[data-all-drawn]", { timeout: 120_000 });
+    await run.page.waitForTimeout(1000);
+    return scrollThrough(run.page);
+  });
   const describe = (which: Which) => {
     const all = figures[which];
     const p50 = all.map((run) => percentile(run.frames, 0.5));
@@ -221,18 +234,7 @@ export async function scrolling(browser: Browser, origin: string, runs: number):
 
 /** The longest task from the sign-in click to a second after the first card, 100 tasks, phone. */
 export async function shortList(browser: Browser, origin: string, runs: number): Promise<void> {
-  const app: number[] = [];
-  const bare: number[] = [];
-  for (let round = 0; round < runs; round += 1) {
-    for (const [which, into] of [
-      ["app", app],
-      ["bare", bare],
-    ] as const) {
-      const run = await signedIn(browser, origin, which, { network: true });
-      into.push(run.longestTaskMs);
-      await run.context.close();
-    }
-  }
+  const { app, bare } = await alternatingSignIns(browser, origin, runs, true, (run) => run.longestTaskMs);
   console.log(
     `100 tasks: longest task from the sign-in to the first screen of cards ${describeSpread(app, 0)} ms ` +
       `(minimal list page ${describeSpread(bare, 0)} ms); ratio ${describeSpread(ratiosOf(app, bare), 2)}`,

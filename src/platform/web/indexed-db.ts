@@ -41,3 +41,32 @@ export async function openDatabase(
   database.onversionchange = () => database.close();
   return database;
 }
+
+/**
+ * A database opened on the first call, whose connection later calls share. A connection closed for
+ * another context's upgrade, or an opening that failed, is opened anew at the next call.
+ */
+export function sharedDatabase(
+  factory: IDBFactory,
+  name: string,
+  version: number,
+  stores: readonly string[],
+): () => Promise<IDBDatabase> {
+  let current: Promise<IDBDatabase> | undefined;
+  return () => {
+    if (current) return current;
+    const opening = openDatabase(factory, name, version, stores).then((database) => {
+      const close = database.onversionchange;
+      database.onversionchange = (event) => {
+        close?.call(database, event);
+        if (current === opening) current = undefined;
+      };
+      return database;
+    });
+    opening.catch(() => {
+      if (current === opening) current = undefined;
+    });
+    current = opening;
+    return opening;
+  };
+}

@@ -1,5 +1,5 @@
 import type { KeptTaskListStore } from "../platform";
-import { openDatabase, requestResult, transactionDone } from "./indexed-db";
+import { requestResult, sharedDatabase, transactionDone } from "./indexed-db";
 
 /** One database for the page and the service worker: a list kept by either is the other's too. */
 export const keptTaskListDatabaseName = "kestrova-kept-task-lists";
@@ -18,9 +18,11 @@ function keyOf(owner: string, name: string): string {
 
 /** Kept task lists and task details in IndexedDB. */
 export class WebKeptTaskListStore implements KeptTaskListStore {
-  private database: Promise<IDBDatabase> | undefined;
+  private readonly open: () => Promise<IDBDatabase>;
 
-  constructor(private readonly factory: IDBFactory) {}
+  constructor(factory: IDBFactory) {
+    this.open = sharedDatabase(factory, keptTaskListDatabaseName, 1, [storeName]);
+  }
 
   async read(owner: string, name: string): Promise<string | undefined> {
     const store = (await this.open()).transaction(storeName, "readonly").objectStore(storeName);
@@ -40,20 +42,5 @@ export class WebKeptTaskListStore implements KeptTaskListStore {
     const transaction = (await this.open()).transaction(storeName, "readwrite");
     transaction.objectStore(storeName).clear();
     await transactionDone(transaction);
-  }
-
-  private open(): Promise<IDBDatabase> {
-    this.database ??= openDatabase(this.factory, keptTaskListDatabaseName, 1, [storeName]).then(
-      (database) => {
-        const close = database.onversionchange;
-        database.onversionchange = (event) => {
-          close?.call(database, event);
-          this.database = undefined;
-        };
-        return database;
-      },
-    );
-    this.database.catch(() => (this.database = undefined));
-    return this.database;
   }
 }

@@ -1,5 +1,5 @@
 import type { PickedImage, ReportDraft, ReportDraftStore } from "../platform";
-import { openDatabase, requestResult, transactionDone } from "./indexed-db";
+import { requestResult, sharedDatabase, transactionDone } from "./indexed-db";
 
 export const reportDraftDatabaseName = "kestrova-report-draft";
 const storeName = "draft";
@@ -25,9 +25,11 @@ function isPicture(value: unknown): value is PickedImage {
 
 /** The report in progress in IndexedDB: the texts and the picture are records of their own. */
 export class WebReportDraftStore implements ReportDraftStore {
-  private database: Promise<IDBDatabase> | undefined;
+  private readonly open: () => Promise<IDBDatabase>;
 
-  constructor(private readonly indexedDB: IDBFactory) {}
+  constructor(indexedDB: IDBFactory) {
+    this.open = sharedDatabase(indexedDB, reportDraftDatabaseName, 1, [storeName]);
+  }
 
   async load(): Promise<ReportDraft | undefined> {
     const transaction = (await this.open()).transaction(storeName, "readonly");
@@ -60,12 +62,5 @@ export class WebReportDraftStore implements ReportDraftStore {
     const transaction = (await this.open()).transaction(storeName, "readwrite");
     change(transaction.objectStore(storeName));
     await transactionDone(transaction);
-  }
-
-  private open(): Promise<IDBDatabase> {
-    this.database ??= openDatabase(this.indexedDB, reportDraftDatabaseName, 1, [storeName]);
-    // A failed opening is tried again on the next call.
-    this.database.catch(() => (this.database = undefined));
-    return this.database;
   }
 }

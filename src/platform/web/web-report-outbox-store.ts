@@ -1,6 +1,6 @@
 import type { PickedImage } from "../platform";
 import { byQueuedOrder, type QueuedReport, type ReportOutboxStore } from "../report-outbox-store";
-import { openDatabase, requestResult, transactionDone } from "./indexed-db";
+import { requestResult, sharedDatabase, transactionDone } from "./indexed-db";
 
 export const reportOutboxDatabaseName = "kestrova-report-outbox";
 const storeName = "reports";
@@ -32,15 +32,13 @@ function isQueuedReport(value: unknown): value is QueuedReport {
  * service worker read the same reports.
  */
 export class WebReportOutboxStore implements ReportOutboxStore {
-  private database: Promise<IDBDatabase> | undefined;
+  private readonly open: () => Promise<IDBDatabase>;
   private readonly listeners = new Set<() => void>();
   private readonly channel: BroadcastChannel | undefined;
 
   /** `createChannel` tells the other contexts of the origin (tabs, the worker) of each change. */
-  constructor(
-    private readonly indexedDB: IDBFactory,
-    createChannel?: (name: string) => BroadcastChannel,
-  ) {
+  constructor(indexedDB: IDBFactory, createChannel?: (name: string) => BroadcastChannel) {
+    this.open = sharedDatabase(indexedDB, reportOutboxDatabaseName, 1, [storeName]);
     this.channel = createChannel?.(reportOutboxDatabaseName);
     this.channel?.addEventListener("message", () => this.changed());
   }
@@ -78,12 +76,5 @@ export class WebReportOutboxStore implements ReportOutboxStore {
     await transactionDone(transaction);
     this.channel?.postMessage("changed");
     this.changed();
-  }
-
-  private open(): Promise<IDBDatabase> {
-    this.database ??= openDatabase(this.indexedDB, reportOutboxDatabaseName, 1, [storeName]);
-    // A failed opening is tried again on the next call.
-    this.database.catch(() => (this.database = undefined));
-    return this.database;
   }
 }

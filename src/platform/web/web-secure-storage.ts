@@ -1,5 +1,5 @@
 import type { DebugLog, SecureStorage } from "../platform";
-import { openDatabase, requestResult, transactionDone } from "./indexed-db";
+import { requestResult, sharedDatabase, transactionDone } from "./indexed-db";
 
 export const secureDatabaseName = "kestrova-secure";
 const keyStoreName = "keys";
@@ -29,10 +29,15 @@ export interface WebSecureStorageOptions {
  * text. The entry's key is bound to its cipher text, so a record moved to another key fails to open.
  */
 export class WebSecureStorage implements SecureStorage {
-  private database: Promise<IDBDatabase> | undefined;
+  private readonly openDatabase: () => Promise<IDBDatabase>;
   private masterKey: Promise<CryptoKey> | undefined;
 
-  constructor(private readonly options: WebSecureStorageOptions) {}
+  constructor(private readonly options: WebSecureStorageOptions) {
+    this.openDatabase = sharedDatabase(options.indexedDB, secureDatabaseName, 1, [
+      keyStoreName,
+      valueStoreName,
+    ]);
+  }
 
   async read(key: string): Promise<string | undefined> {
     const database = await this.openDatabase();
@@ -79,15 +84,6 @@ export class WebSecureStorage implements SecureStorage {
 
   private associatedData(key: string): Uint8Array<ArrayBuffer> {
     return new TextEncoder().encode("kestrova-secure:" + key);
-  }
-
-  private openDatabase(): Promise<IDBDatabase> {
-    this.database ??= openDatabase(this.options.indexedDB, secureDatabaseName, 1, [
-      keyStoreName,
-      valueStoreName,
-    ]);
-    this.database.catch(() => (this.database = undefined));
-    return this.database;
   }
 
   private getMasterKey(): Promise<CryptoKey> {

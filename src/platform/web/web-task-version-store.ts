@@ -1,6 +1,6 @@
 import type { TaskVersion, TaskVersionStore } from "../platform";
 import { readTaskVersion, versionsOf } from "../task-versions/task-version-record";
-import { openDatabase, requestResult, transactionDone } from "./indexed-db";
+import { requestResult, sharedDatabase, transactionDone } from "./indexed-db";
 
 /** One database for the page and the service worker: whichever checks first, the other reads it. */
 export const taskVersionDatabaseName = "kestrova-task-versions";
@@ -19,13 +19,15 @@ const readOneByOneUpTo = 16;
  * wait for the writes before them, so they see what was written, in order.
  */
 export class WebTaskVersionStore implements TaskVersionStore {
-  private database: Promise<IDBDatabase> | undefined;
+  private readonly open: () => Promise<IDBDatabase>;
   private writes: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly factory: IDBFactory,
+    factory: IDBFactory,
     private readonly beforeWrite?: () => Promise<void> | undefined,
-  ) {}
+  ) {
+    this.open = sharedDatabase(factory, taskVersionDatabaseName, 1, [taskVersionStoreName]);
+  }
 
   async read(ids: readonly string[]): Promise<Map<string, TaskVersion>> {
     await this.writes.catch(() => undefined);
@@ -89,21 +91,5 @@ export class WebTaskVersionStore implements TaskVersionStore {
     for (const id of removals) store.delete(id);
     for (const [id, version] of puts) store.put(version, id);
     await transactionDone(transaction);
-  }
-
-  private open(): Promise<IDBDatabase> {
-    this.database ??= openDatabase(this.factory, taskVersionDatabaseName, 1, [taskVersionStoreName]).then(
-      (database) => {
-        // A database closed for another context's upgrade is opened anew at the next use.
-        const close = database.onversionchange;
-        database.onversionchange = (event) => {
-          close?.call(database, event);
-          this.database = undefined;
-        };
-        return database;
-      },
-    );
-    this.database.catch(() => (this.database = undefined));
-    return this.database;
   }
 }

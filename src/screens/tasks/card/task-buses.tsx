@@ -14,6 +14,13 @@ import "./task-card.css";
 
 const orDash = (value: string): string => (value === "" ? "-" : value);
 
+/** A line of the buses or the guides: its texts, then the phone number of whom it names. */
+interface DetailLine {
+  texts: string[];
+  phone: string;
+  who: string;
+}
+
 /** A phone number of the lists, which dials it when tapped. */
 function PhoneButton(props: { phone: string; who: string; dial: (phone: string) => Promise<void> }) {
   const { phone, who, dial } = props;
@@ -38,57 +45,55 @@ export function TaskBuses(props: { task: Task }) {
   const platform = usePlatform();
   const messages = useAppLocalizations();
   const dial = useDialer();
-  const buses = task.buses ?? [];
-  const guides = task.guides ?? [];
   // A fetch that failed says so, with what was kept of an earlier one (shown below) and a retry.
   const status = vm.detailStatus.get(task.id);
-  const retry = (what: "buses" | "guides") => () => {
-    const fetched = what === "buses" ? vm.getBuses(task.id) : vm.getGuides(task.id);
-    fetched.catch((error: unknown) =>
-      platform.debugLog.write(`The ${what} of task ${task.id} could not be fetched: ${describeError(error)}`),
+  const part = (what: "buses" | "guides", lines: DetailLine[]) => {
+    const failed = status?.[what];
+    const retry = () => {
+      const fetched = what === "buses" ? vm.getBuses(task.id) : vm.getGuides(task.id);
+      fetched.catch((error: unknown) =>
+        platform.debugLog.write(
+          `The ${what} of task ${task.id} could not be fetched: ${describeError(error)}`,
+        ),
+      );
+    };
+    const notLoaded = what === "buses" ? messages.busesNotLoaded : messages.guidesNotLoaded;
+    return (
+      <>
+        {failed && <DetailFailureLine status={failed} notLoaded={notLoaded} onTryAgain={retry} />}
+        {lines.length > 0 && (
+          <TaskSection taskId={task.id} part={what} title={messages[what]}>
+            <ul className="kv-detail-list">
+              {lines.map((line, index) => (
+                <li key={index} className="kv-detail-line">
+                  {line.texts.map((text, column) => (
+                    <span key={column} className="kv-detail-text">
+                      {orDash(text)}
+                    </span>
+                  ))}
+                  <PhoneButton phone={line.phone} who={line.who} dial={dial} />
+                </li>
+              ))}
+            </ul>
+          </TaskSection>
+        )}
+      </>
     );
   };
+  const buses = (task.buses ?? []).map((bus) => ({
+    texts: [bus.plateNumber, bus.driverName],
+    phone: bus.driverPhoneNumber,
+    who: bus.driverName,
+  }));
+  const guides = (task.guides ?? []).map((guide) => ({
+    texts: [guide.name],
+    phone: guide.phone,
+    who: guide.name,
+  }));
   return (
     <>
-      {status?.buses && (
-        <DetailFailureLine
-          status={status.buses}
-          notLoaded={messages.busesNotLoaded}
-          onTryAgain={retry("buses")}
-        />
-      )}
-      {buses.length > 0 && (
-        <TaskSection taskId={task.id} part="buses" title={messages.buses}>
-          <ul className="kv-detail-list">
-            {buses.map((bus, index) => (
-              <li key={index} className="kv-detail-line">
-                <span className="kv-detail-text">{orDash(bus.plateNumber)}</span>
-                <span className="kv-detail-text">{orDash(bus.driverName)}</span>
-                <PhoneButton phone={bus.driverPhoneNumber} who={bus.driverName} dial={dial} />
-              </li>
-            ))}
-          </ul>
-        </TaskSection>
-      )}
-      {status?.guides && (
-        <DetailFailureLine
-          status={status.guides}
-          notLoaded={messages.guidesNotLoaded}
-          onTryAgain={retry("guides")}
-        />
-      )}
-      {guides.length > 0 && (
-        <TaskSection taskId={task.id} part="guides" title={messages.guides}>
-          <ul className="kv-detail-list">
-            {guides.map((guide, index) => (
-              <li key={index} className="kv-detail-line">
-                <span className="kv-detail-text">{orDash(guide.name)}</span>
-                <PhoneButton phone={guide.phone} who={guide.name} dial={dial} />
-              </li>
-            ))}
-          </ul>
-        </TaskSection>
-      )}
+      {part("buses", buses)}
+      {part("guides", guides)}
     </>
   );
 }

@@ -4,6 +4,8 @@ import type { QueuedReport } from "../../../platform/report-outbox-store";
 import { useAppLocalizations } from "../../../localization/use-app-localizations";
 import { useSharedViewModel } from "../../../app/shared-view-models";
 import { useViewModel } from "../../../app/use-view-model";
+import { DiscardReportButton } from "./discard-report-button";
+import { refusedReportText } from "./refused-report-text";
 import { reportOutboxViewModelKind } from "./report-outbox-viewmodel";
 import "./outbox.css";
 
@@ -27,19 +29,12 @@ export function OutboxOnTask(props: { task: Task; onEditAgain: (report: QueuedRe
       )}
       {refused.map((report) => (
         <div key={report.id} className="kv-outbox-refused" role="alert">
-          <p>{texts.refused(report.eventTypeName, report.refusal ?? "")}</p>
+          <p>{refusedReportText(texts, report)}</p>
           <div className="kv-outbox-actions">
             <IonButton fill="outline" className="kv-text-button" onClick={() => onEditAgain(report)}>
               {texts.editAndSendAgain}
             </IonButton>
-            <IonButton
-              fill="clear"
-              color="danger"
-              className="kv-text-button"
-              onClick={() => void outbox.discard(report.id)}
-            >
-              {texts.discard}
-            </IonButton>
+            <DiscardReportButton reportId={report.id} className="kv-text-button" />
           </div>
         </div>
       ))}

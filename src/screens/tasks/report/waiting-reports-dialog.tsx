@@ -4,6 +4,8 @@ import { useAppLocalizations } from "../../../localization/use-app-localizations
 import { useSharedViewModel } from "../../../app/shared-view-models";
 import { useViewModel } from "../../../app/use-view-model";
 import { OpenbravoDateFormatter } from "../../../utilities/openbravo-date-formatter";
+import { DiscardReportButton } from "./discard-report-button";
+import { refusedReportText } from "./refused-report-text";
 import { reportOutboxViewModelKind } from "./report-outbox-viewmodel";
 import "../dialogs.css";
 import "./outbox.css";
@@ -45,19 +47,10 @@ export function WaitingReportsDialog(props: {
                     )}
                     {typeof eventDate === "string" && <p>{OpenbravoDateFormatter.format(eventDate)}</p>}
                     <p>
-                      {report.state === "refused"
-                        ? texts.refused(report.eventTypeName, report.refusal ?? "")
-                        : texts.waitingState}
+                      {report.state === "refused" ? refusedReportText(texts, report) : texts.waitingState}
                     </p>
                   </IonLabel>
-                  <IonButton
-                    slot="end"
-                    fill="clear"
-                    color="danger"
-                    onClick={() => void outbox.discard(report.id)}
-                  >
-                    {texts.discard}
-                  </IonButton>
+                  <DiscardReportButton reportId={report.id} slot="end" />
                 </IonItem>
               );
             })}

@@ -1,7 +1,7 @@
 import type { Bus } from "../../models/bus";
 import type { EventType } from "../../models/event-type";
 import { Representative } from "../../models/representative";
-import { searchSeparator, type Task } from "../../models/task";
+import type { Task } from "../../models/task";
 import { TaskList } from "../../models/task-list";
 import { OpenbravoApi } from "../../network/openbravo-api";
 import type { Platform, PreferenceStore } from "../../platform/platform";
@@ -21,10 +21,11 @@ import {
   loadKeptTaskList,
 } from "../../offline/kept-task-list";
 import { fetchTaskDetail, type DetailStatus } from "../../offline/task-detail-fetch";
-import { dayOf, matchesAnyTerm, matchesAnyTermByField, sortByStart } from "./task-filter-rules";
+import { sortByStart } from "./task-filter-rules";
+import { passingTasks } from "./task-filter-pass";
+import { takeFilterCriteria } from "./take-filter-criteria";
 import { signOut } from "./sign-out";
 import {
-  argumentDay,
   DayFormat,
   type RefreshControl,
   type RefreshKey,
@@ -292,116 +293,9 @@ export class TasksViewModel extends ChangeNotifier {
    * that is not a date throws `FilterDateFormatError` before anything changes.
    */
   filter(criteria: TaskFilterCriteria = {}): void {
-    let from = criteria.dateRangeFilterFrom ?? "";
-    let fromIsDefault = criteria.fromDateIsDefault === true && from === this.defaultFromDate;
-    if (this.isLoading && from === "") {
-      from = this.dateRangeFilterFrom;
-      fromIsDefault = from === this.defaultFromDate && !this.fromDateChosen;
-    }
-    const to = criteria.dateRangeFilterTo ?? "";
-    // Each criterion is taken in turn (and a date that does not read fails at its turn, after the
-    // earlier ones were taken); the tasks are then tested in one pass, each date read once per fetch.
-    let dateText: string | undefined;
-    let terms: string[] | undefined;
-    let states: ReadonlySet<TaskState> | undefined;
-
-    const dateFilter = criteria.dateFilter ?? "";
-    if (dateFilter === "") {
-      this.dateFilter = "";
-      this.dateFilterController.clear();
-    } else {
-      dateText = dateFilter;
-      this.dateFilter = dateFilter;
-    }
-
-    const textFilter = criteria.textFilter ?? "";
-    if (textFilter === "") {
-      this.textFilter = "";
-      this.textFilterTyped = "";
-      this.textFilterController.clear();
-    } else {
-      this.textFilterTyped = textFilter;
-      const lowered = textFilter.toLowerCase();
-      const split = lowered.split(",").map((term) => term.trim());
-      // An empty term, as left by a trailing comma, matches every task.
-      if (!split.includes("")) terms = split;
-      this.textFilter = lowered;
-    }
-
-    const stateFilter = criteria.stateFilter ?? [];
-    if (stateFilter.length === 0) {
-      this.stateFilter = [];
-      this.selectedStates = [];
-    } else {
-      states = new Set(stateFilter);
-      // The dialog's chips edit this very list.
-      this.stateFilter = stateFilter;
-    }
-
-    // A date that does not read fails here, after the earlier criteria were taken and before anything
-    // displayed changes, whether or not a listed task has a date to compare it with.
-    const fromDay =
-      from === "" ? undefined : argumentDay(from, "dateRangeFilterFrom", this.platform.debugLog);
-    const fromBoundsEnd = fromDay !== undefined && fromIsDefault;
-    this.dateRangeFilterFromIsDefault = fromBoundsEnd;
-    if (fromDay === undefined) {
-      this.dateRangeFilterFrom = "";
-      this.setFromDateField("");
-      // Once switched off, the default is gone: a from-date written later is the user's.
-      this.fromDateChosen = true;
-    } else {
-      this.dateRangeFilterFrom = from;
-    }
-
-    const toDay = to === "" ? undefined : argumentDay(to, "dateRangeFilterTo", this.platform.debugLog);
-    if (toDay === undefined) {
-      this.dateRangeFilterTo = "";
-      this.dateRangeFilterToController.clear();
-    } else {
-      this.dateRangeFilterTo = to;
-    }
-
-    this.isFiltered =
-      this.dateFilter !== "" ||
-      this.textFilter !== "" ||
-      this.stateFilter.length > 0 ||
-      this.dateRangeFilterFrom !== "" ||
-      this.dateRangeFilterTo !== "";
+    const tests = takeFilterCriteria(this, criteria, this.platform.debugLog);
     this.defaultFromDatePending = false;
-    const all = this.taskList.tasks;
-    if (
-      dateText === undefined &&
-      terms === undefined &&
-      states === undefined &&
-      fromDay === undefined &&
-      toDay === undefined
-    ) {
-      // With no criterion the list is the fetched one itself, sorted in place.
-      this.tasks = all;
-    } else {
-      const byField = terms?.some((term) => term.includes(searchSeparator)) ?? false;
-      // One pass, the cheapest tests first: the order does not change which tasks pass. A day that
-      // does not read (NaN) passes no bound, hence the negated comparisons.
-      const passed: Task[] = [];
-      for (const task of all) {
-        if (states !== undefined && !states.has(task.state)) continue;
-        if (fromDay !== undefined) {
-          // The default from-date keeps what has not ended before it; a chosen one, what starts on or after it.
-          const reading = fromBoundsEnd ? task.endReading : task.startReading;
-          if (reading.text === "" || !(dayOf(reading) >= fromDay)) continue;
-        }
-        if (toDay !== undefined && (task.endDate === "" || !(dayOf(task.endReading) <= toDay))) continue;
-        if (dateText !== undefined && !task.startDate.includes(dateText) && !task.endDate.includes(dateText))
-          continue;
-        if (
-          terms !== undefined &&
-          !(byField ? matchesAnyTermByField(task, terms) : matchesAnyTerm(task, terms))
-        )
-          continue;
-        passed.push(task);
-      }
-      this.tasks = passed;
-    }
+    this.tasks = passingTasks(this.taskList.tasks, tests);
     this.sortTasks();
     this.notifyListeners();
   }

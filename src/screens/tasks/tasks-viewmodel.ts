@@ -14,17 +14,12 @@ import type { TaskState } from "../../models/task-state";
 import { describeError } from "../../utilities/describe-error";
 import { AutoRefresh } from "../../offline/auto-refresh";
 import type { FetchFailure } from "../../offline/fetch-failure";
-import {
-  keepCheckedList,
-  keepEventTypes,
-  loadKeptEventTypes,
-  loadKeptTaskList,
-} from "../../offline/kept-task-list";
 import { fetchTaskDetail, type DetailStatus } from "../../offline/task-detail-fetch";
 import { sortByStart } from "./task-filter-rules";
 import { passingTasks } from "./task-filter-pass";
 import { takeFilterCriteria } from "./take-filter-criteria";
 import { signOut } from "./sign-out";
+import { TaskListFetch } from "./task-list-fetch";
 import {
   DayFormat,
   type RefreshControl,
@@ -77,11 +72,8 @@ export class TasksViewModel extends ChangeNotifier {
   /** Tries again by itself after a failed fetch, while the screen runs it. */
   readonly autoRefresh: AutoRefresh;
 
-  // A list is shown (fetched or kept): a failed fetch leaves it on screen.
-  private showsList = false;
-  private fetching: Promise<void> | undefined;
-  // The event types came from the device: the next good fetch of the list fetches them again.
-  private eventTypesStale = false;
+  // Fetches the list and the event types, and keeps a list on screen when a fetch fails.
+  private readonly listFetch: TaskListFetch;
   private preferenceStore: PreferenceStore | undefined;
   // The sort button may be pressed before `init` has opened the store: the direction is written then.
   private sortOrderUnsaved = false;
@@ -103,6 +95,12 @@ export class TasksViewModel extends ChangeNotifier {
   constructor(private readonly platform: Platform) {
     super();
     this.dateRangeFilterFrom = this.dateFormat.format(platform.clock.now());
+    this.listFetch = new TaskListFetch(
+      platform,
+      this,
+      () => backgroundCheck(this.platform),
+      () => this.showFetched(),
+    );
     this.autoRefresh = new AutoRefresh(
       platform,
       () => this.fetchTasks(),
@@ -193,7 +191,7 @@ export class TasksViewModel extends ChangeNotifier {
       this.platform.debugLog.write(`Tasks could not be fetched: ${describeError(error)}`);
       // The list stays as it was; the screen says in the user's words that it could not be loaded.
       this.fetchFailure = "serverError";
-      if (!this.showsList) {
+      if (!this.listFetch.showsList) {
         this.taskList = new TaskList(this.taskList.tasks, describeError(error));
         this.taskList.failure = "serverError";
       }
@@ -209,65 +207,7 @@ export class TasksViewModel extends ChangeNotifier {
    * one), sets `fetchFailure` and never fails.
    */
   fetchTasks(): Promise<void> {
-    this.fetching ??= this.fetchOnce().finally(() => (this.fetching = undefined));
-    return this.fetching;
-  }
-
-  private async fetchOnce(): Promise<void> {
-    let taskList: TaskList;
-    try {
-      taskList = await backgroundCheck(this.platform);
-    } catch (error) {
-      // An answer that does not read as tasks: the server answered, with nothing usable.
-      this.platform.debugLog.write(`The task list could not be read: ${describeError(error)}`);
-      taskList = new TaskList([], describeError(error));
-      taskList.failure = "serverError";
-    }
-    if (taskList.failure) {
-      await this.keepShowing(taskList, taskList.failure);
-      this.autoRefresh.fetched(false);
-      this.notifyListeners();
-      return;
-    }
-    this.fetchFailure = undefined;
-    this.failureMessage = undefined;
-    this.listSavedAt = this.platform.clock.now();
-    this.autoRefresh.fetched(true);
-    void keepCheckedList(this.platform, taskList);
-    if (this.eventTypesStale) {
-      this.fetchEventTypes().then(
-        () => this.notifyListeners(),
-        (error: unknown) =>
-          this.platform.debugLog.write(`Event types could not be fetched: ${describeError(error)}`),
-      );
-    }
-    this.taskList = taskList;
-    if (taskList.errorText) {
-      // The screen says it as a sentence of the message set; the text itself is kept here.
-      this.platform.debugLog.write(`The task list shows no tasks: ${taskList.errorText}`);
-      this.notifyListeners();
-      return;
-    }
-    this.showsList = true;
-    this.showFetched();
-    this.notifyListeners();
-  }
-
-  /** After a failed fetch: the list shown stays; with none, the one kept on the device, if any. */
-  private async keepShowing(failed: TaskList, failure: FetchFailure): Promise<void> {
-    this.fetchFailure = failure;
-    this.failureMessage = failed.serverMessage;
-    if (this.showsList) return;
-    const kept = await loadKeptTaskList(this.platform);
-    if (this.showsList) return;
-    if (!kept) {
-      this.taskList = failed;
-      return;
-    }
-    this.taskList = new TaskList(kept.tasks);
-    this.listSavedAt = kept.savedAt;
-    this.showsList = true;
-    this.showFetched();
+    return this.listFetch.fetchTasks();
   }
 
   /** Puts the tasks of `taskList` on display, filtered as the criteria say, and sorted. */
@@ -316,18 +256,8 @@ export class TasksViewModel extends ChangeNotifier {
   }
 
   /** Fills `eventTypes`; when their fetch fails, with the ones kept from the last success. */
-  async fetchEventTypes(): Promise<void> {
-    let failed = false;
-    const eventTypes = await new OpenbravoApi(this.platform).getEventTypes(() => (failed = true));
-    this.eventTypesStale = failed;
-    if (!failed) {
-      this.eventTypes = eventTypes;
-      void keepEventTypes(this.platform, eventTypes);
-      return;
-    }
-    this.eventTypes =
-      (await loadKeptEventTypes(this.platform)) ??
-      (this.eventTypes.length > 0 ? this.eventTypes : eventTypes);
+  fetchEventTypes(): Promise<void> {
+    return this.listFetch.fetchEventTypes();
   }
 
   /** Fills `guides` of the displayed task with this id; the task is looked up before the fetch. */
@@ -372,7 +302,7 @@ export class TasksViewModel extends ChangeNotifier {
     const prefs = this.preferenceStore ?? (await this.platform.openPreferences());
     // Nothing of this user stays on screen for the next one.
     this.autoRefresh.stop();
-    this.showsList = false;
+    this.listFetch.showsList = false;
     this.fetchFailure = undefined;
     this.failureMessage = undefined;
     this.listSavedAt = undefined;

@@ -1,9 +1,7 @@
-import type { Bus } from "../../models/bus";
 import type { EventType } from "../../models/event-type";
 import { Representative } from "../../models/representative";
 import type { Task } from "../../models/task";
 import { TaskList } from "../../models/task-list";
-import { OpenbravoApi } from "../../network/openbravo-api";
 import type { Platform, PreferenceStore } from "../../platform/platform";
 import { readStoredBool, readStoredText, writeStoredBool } from "../../platform/stored-keys";
 import { backgroundCheck } from "../../change-tracking/background-service";
@@ -14,12 +12,12 @@ import type { TaskState } from "../../models/task-state";
 import { describeError } from "../../utilities/describe-error";
 import { AutoRefresh } from "../../offline/auto-refresh";
 import type { FetchFailure } from "../../offline/fetch-failure";
-import { fetchTaskDetail, type DetailStatus } from "../../offline/task-detail-fetch";
 import { sortByStart } from "./task-filter-rules";
 import { passingTasks } from "./task-filter-pass";
 import { takeFilterCriteria } from "./take-filter-criteria";
 import { signOut } from "./sign-out";
 import { TaskListFetch } from "./task-list-fetch";
+import { TaskDetailLoader, type TaskDetailStatuses } from "./task-detail-loader";
 import {
   DayFormat,
   type RefreshControl,
@@ -68,12 +66,13 @@ export class TasksViewModel extends ChangeNotifier {
   /** When the list shown was fetched (by this run, or the kept one by an earlier check). */
   listSavedAt: Date | undefined;
   /** Why a task's buses or guides could not be fetched, by task id (cleared by a success). */
-  readonly detailStatus = new Map<string, { buses?: DetailStatus; guides?: DetailStatus }>();
+  readonly detailStatus: TaskDetailStatuses = new Map();
   /** Tries again by itself after a failed fetch, while the screen runs it. */
   readonly autoRefresh: AutoRefresh;
 
   // Fetches the list and the event types, and keeps a list on screen when a fetch fails.
   private readonly listFetch: TaskListFetch;
+  private readonly details: TaskDetailLoader;
   private preferenceStore: PreferenceStore | undefined;
   // The sort button may be pressed before `init` has opened the store: the direction is written then.
   private sortOrderUnsaved = false;
@@ -101,6 +100,7 @@ export class TasksViewModel extends ChangeNotifier {
       () => backgroundCheck(this.platform),
       () => this.showFetched(),
     );
+    this.details = new TaskDetailLoader(platform, this);
     this.autoRefresh = new AutoRefresh(
       platform,
       () => this.fetchTasks(),
@@ -261,34 +261,13 @@ export class TasksViewModel extends ChangeNotifier {
   }
 
   /** Fills `guides` of the displayed task with this id; the task is looked up before the fetch. */
-  async getGuides(taskId: string): Promise<void> {
-    const task = this.displayedTask(taskId);
-    const api = new OpenbravoApi(this.platform);
-    const { items, status } = await fetchTaskDetail(this.platform, task.id, "guides", (onFailure) =>
-      api.getGuides(task.id, onFailure),
-    );
-    if (items) task.guides = items;
-    this.setDetailStatus(task.id, "guides", status);
-    this.notifyListeners();
+  getGuides(taskId: string): Promise<void> {
+    return this.details.getGuides(taskId);
   }
 
   /** Fills `buses` of the displayed task with this id; the task is looked up once the buses are in. */
-  async getBuses(taskId: string): Promise<void> {
-    const api = new OpenbravoApi(this.platform);
-    const { items, status } = await fetchTaskDetail(this.platform, taskId, "buses", (onFailure) =>
-      api.getBusesForTask(taskId, onFailure),
-    );
-    const buses: Bus[] | undefined = items;
-    const task = this.displayedTask(taskId);
-    if (buses) task.buses = buses;
-    this.setDetailStatus(taskId, "buses", status);
-    this.notifyListeners();
-  }
-
-  private setDetailStatus(taskId: string, kind: "buses" | "guides", status: DetailStatus | undefined): void {
-    const statuses = { ...this.detailStatus.get(taskId), [kind]: status };
-    if (!statuses.buses && !statuses.guides) this.detailStatus.delete(taskId);
-    else this.detailStatus.set(taskId, statuses);
+  getBuses(taskId: string): Promise<void> {
+    return this.details.getBuses(taskId);
   }
 
   /**
@@ -336,16 +315,6 @@ export class TasksViewModel extends ChangeNotifier {
       (error: unknown) =>
         this.platform.debugLog.write(`The sort direction could not be stored: ${describeError(error)}`),
     );
-  }
-
-  private displayedTask(taskId: string): Task {
-    const task = this.tasks.find((candidate) => candidate.id === taskId);
-    if (!task) {
-      const error = new Error(`No displayed task has the id "${taskId}"`);
-      this.platform.debugLog.write(error.message);
-      throw error;
-    }
-    return task;
   }
 }
 

@@ -1,6 +1,4 @@
 import {
-  IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -13,28 +11,15 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   useIonAlert,
   useIonToast,
   type RefresherEventDetail,
 } from "@ionic/react";
-import {
-  arrowDown,
-  arrowUp,
-  cloudUploadOutline,
-  ellipsisVertical,
-  exitOutline,
-  filter,
-  informationCircleOutline,
-  refreshOutline,
-  trashOutline,
-} from "ionicons/icons";
+import { cloudUploadOutline, exitOutline, informationCircleOutline } from "ionicons/icons";
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { LegendDialog } from "./legend-dialog";
 import { loadFilterDialog, preloadDialogs } from "./dialog-modules";
 import { LogoStrip } from "./logo-strip";
-import { OutboxTitleCount } from "./report/outbox-title-count";
 import { reportOutboxViewModelKind } from "./report/report-outbox-viewmodel";
 import { useReportOutboxDelivery } from "./report/use-report-outbox-delivery";
 import { WaitingReportsDialog } from "./report/waiting-reports-dialog";
@@ -57,13 +42,11 @@ import { tasksViewModelKind } from "./tasks-viewmodel";
 import { useSignInGuard } from "./use-sign-in-guard";
 import { FetchFailureNotice } from "./fetch-failure-notice";
 import { OfflineBand } from "./offline-band";
+import { TasksTitleBar } from "./tasks-title-bar";
 import "./tasks-screen.css";
 
-/** Names of the title bar's icon buttons for assistive technology (and the tests that find them). */
-const buttonNames = {
-  en: { sort: "Sort order", clear: "Clear filter", menu: "Menu", loading: "Loading the tasks" },
-  hu: { sort: "Rendezés", clear: "Szűrő törlése", menu: "Menü", loading: "A feladatok betöltése" },
-} as const;
+/** The name of the loading indicators for assistive technology (and the tests that find them). */
+const loadingNames = { en: "Loading the tasks", hu: "A feladatok betöltése" } as const;
 
 type MenuValue = "info" | "outbox" | "quit";
 
@@ -89,7 +72,7 @@ function TasksScreenContent() {
   const messages = useAppLocalizations();
   const navigator = useAppNavigator();
   const vm = useViewModel(useSharedViewModel(tasksViewModelKind));
-  const names = buttonNames[messages.localeName];
+  const loadingName = loadingNames[messages.localeName];
   const [presentToast] = useIonToast();
 
   const [refreshKey] = useState(() => Symbol("tasks refresher"));
@@ -194,6 +177,13 @@ function TasksScreenContent() {
     return () => observer.disconnect();
   }, [scrollHost]);
 
+  // The filter dialog opens afresh, on the criteria in force.
+  const openFilter = (): void => {
+    vm.editAppliedCriteria();
+    setFilterOpenings((count) => count + 1);
+    setFilterOpen(true);
+  };
+
   const onRefresh = (event: CustomEvent<RefresherEventDetail>): void => {
     void refresh().finally(() => void event.detail.complete());
   };
@@ -246,7 +236,7 @@ function TasksScreenContent() {
 
   let body;
   if (vm.isLoading) {
-    body = <TaskListSkeleton label={names.loading} />;
+    body = <TaskListSkeleton label={loadingName} />;
   } else if (vm.taskList.failure) {
     body = (
       <FetchFailureNotice
@@ -284,55 +274,14 @@ function TasksScreenContent() {
   return (
     <>
       <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>
-            <h1 className="kv-screen-title">{vm.representative.username}</h1>
-          </IonTitle>
-          <IonButtons slot="end">
-            <OutboxTitleCount onOpen={() => setOutboxOpen(true)} />
-            {wide && (
-              <IonButton
-                className="kv-bar-button"
-                aria-label={messages.refresh}
-                disabled={foregroundRefreshing}
-                onClick={refreshWithIndicator}
-              >
-                <IonIcon slot="icon-only" aria-hidden="true" icon={refreshOutline} />
-              </IonButton>
-            )}
-            <IonButton
-              className="kv-bar-button kv-sort-button"
-              aria-label={names.sort}
-              onClick={() => vm.toggleSortOrder()}
-            >
-              <IonIcon slot="icon-only" aria-hidden="true" icon={vm.ascendingSort ? arrowDown : arrowUp} />
-            </IonButton>
-            <IonButton
-              className="kv-bar-button"
-              aria-label={messages.filters}
-              onClick={() => {
-                vm.editAppliedCriteria();
-                setFilterOpenings((count) => count + 1);
-                setFilterOpen(true);
-              }}
-            >
-              <IonIcon slot="icon-only" aria-hidden="true" icon={filter} />
-            </IonButton>
-            {vm.isFiltered && (
-              <IonButton className="kv-bar-button" aria-label={names.clear} onClick={() => vm.filter()}>
-                <IonIcon slot="icon-only" aria-hidden="true" icon={trashOutline} />
-              </IonButton>
-            )}
-            <IonButton
-              className="kv-bar-button"
-              aria-label={names.menu}
-              aria-haspopup="true"
-              onClick={(event) => setMenuEvent(event.nativeEvent)}
-            >
-              <IonIcon slot="icon-only" aria-hidden="true" icon={ellipsisVertical} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
+        <TasksTitleBar
+          wide={wide}
+          refreshing={foregroundRefreshing}
+          onRefresh={refreshWithIndicator}
+          onOpenOutbox={() => setOutboxOpen(true)}
+          onOpenFilter={openFilter}
+          onOpenMenu={setMenuEvent}
+        />
         {vm.fetchFailure && !vm.isLoading && !vm.taskList.failure && (
           <OfflineBand
             failure={vm.fetchFailure}
@@ -352,7 +301,7 @@ function TasksScreenContent() {
         </main>
         {foregroundRefreshing && (
           <div className="kv-foreground-refresh">
-            <IonSpinner name="circular" color="primary" role="progressbar" aria-label={names.loading} />
+            <IonSpinner name="circular" color="primary" role="progressbar" aria-label={loadingName} />
           </div>
         )}
       </IonContent>

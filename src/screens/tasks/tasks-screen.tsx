@@ -1,13 +1,8 @@
 import {
   IonContent,
   IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
   IonModal,
   IonPage,
-  IonPopover,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
@@ -15,7 +10,6 @@ import {
   useIonToast,
   type RefresherEventDetail,
 } from "@ionic/react";
-import { cloudUploadOutline, exitOutline, informationCircleOutline } from "ionicons/icons";
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { LegendDialog } from "./legend-dialog";
 import { loadFilterDialog, preloadDialogs } from "./dialog-modules";
@@ -43,12 +37,11 @@ import { useSignInGuard } from "./use-sign-in-guard";
 import { FetchFailureNotice } from "./fetch-failure-notice";
 import { OfflineBand } from "./offline-band";
 import { TasksTitleBar } from "./tasks-title-bar";
+import { TasksMenu, type TasksMenuChoice } from "./tasks-menu";
 import "./tasks-screen.css";
 
 /** The name of the loading indicators for assistive technology (and the tests that find them). */
 const loadingNames = { en: "Loading the tasks", hu: "A feladatok betöltése" } as const;
-
-type MenuValue = "info" | "outbox" | "quit";
 
 // The filter dialog and its date picker load when the dialog first opens, not with the first cards.
 const FilterDialog = lazy(() => loadFilterDialog().then((module) => ({ default: module.FilterDialog })));
@@ -188,7 +181,7 @@ function TasksScreenContent() {
     void refresh().finally(() => void event.detail.complete());
   };
 
-  const choose = (value: MenuValue): void => {
+  const choose = (value: TasksMenuChoice): void => {
     setMenuEvent(undefined);
     platform.debugLog.write(value);
     if (value === "info") {
@@ -307,43 +300,15 @@ function TasksScreenContent() {
       </IonContent>
       <LogoStrip />
 
-      <IonPopover
-        isOpen={menuEvent !== undefined}
+      <TasksMenu
         event={menuEvent}
+        onChoose={choose}
         onDidDismiss={() => {
           setMenuEvent(undefined);
           afterMenuClosed.current?.();
           afterMenuClosed.current = undefined;
         }}
-        alignment="end"
-      >
-        <IonList lines="none">
-          <IonItem
-            button
-            detail={false}
-
-            className="kv-menu-item"
-            onClick={() => choose("info")}
-          >
-            <IonIcon slot="start" aria-hidden="true" icon={informationCircleOutline} />
-            <IonLabel>{messages.colorInformation}</IonLabel>
-          </IonItem>
-          <IonItem
-            button
-            detail={false}
-
-            className="kv-menu-item"
-            onClick={() => choose("outbox")}
-          >
-            <IonIcon slot="start" aria-hidden="true" icon={cloudUploadOutline} />
-            <IonLabel>{messages.outbox.waitingReports}</IonLabel>
-          </IonItem>
-          <IonItem button detail={false} className="kv-menu-item" onClick={() => choose("quit")}>
-            <IonIcon slot="start" aria-hidden="true" icon={exitOutline} />
-            <IonLabel>{messages.logout}</IonLabel>
-          </IonItem>
-        </IonList>
-      </IonPopover>
+      />
 
       <IonModal
         className="kv-dialog kv-dialog-wide"

@@ -18,23 +18,17 @@ import { reportOutboxViewModelKind } from "./report/report-outbox-viewmodel";
 import { useReportOutboxDelivery } from "./report/use-report-outbox-delivery";
 import { WaitingReportsDialog } from "./report/waiting-reports-dialog";
 import { CardIconSprite } from "./card/card-icon";
-import { SingleTaskCard } from "./card/single-task-card";
-import { TaskListItem } from "./card/task-list-item";
 import { useAppLocalizations } from "../../localization/use-app-localizations";
-import { failureSentence } from "../../network/failure-sentence";
-import type { EventType } from "../../models/event-type";
-import type { Task } from "../../models/task";
 import type { LifecycleState } from "../../platform/platform";
 import { configureBackgroundCheck } from "../../change-tracking/configure-background-check";
 import { describeError } from "../../utilities/describe-error";
 import { loginRoute, useAppNavigator } from "../../app/routes";
 import { usePlatform, useSharedViewModel } from "../../app/shared-view-models";
 import { useViewModel } from "../../app/use-view-model";
-import { TaskListSkeleton } from "./task-list-skeleton";
-import { TaskGrid, TaskList, listMaxWidth } from "./task-list-view";
+import { listMaxWidth } from "./task-list-view";
+import { TaskListBody } from "./task-list-body";
 import { tasksViewModelKind } from "./tasks-viewmodel";
 import { useSignInGuard } from "./use-sign-in-guard";
-import { FetchFailureNotice } from "./fetch-failure-notice";
 import { OfflineBand } from "./offline-band";
 import { TasksTitleBar } from "./tasks-title-bar";
 import { TasksMenu, type TasksMenuChoice } from "./tasks-menu";
@@ -50,14 +44,6 @@ const FilterDialog = lazy(() => loadFilterDialog().then((module) => ({ default: 
 export function TasksScreen() {
   const allowed = useSignInGuard();
   return <IonPage>{allowed && <TasksScreenContent />}</IonPage>;
-}
-
-function renderListItem(task: Task, eventTypes: EventType[]) {
-  return <TaskListItem task={task} eventTypes={eventTypes} />;
-}
-
-function renderTile(task: Task, eventTypes: EventType[]) {
-  return <SingleTaskCard task={task} eventTypes={eventTypes} />;
 }
 
 function TasksScreenContent() {
@@ -224,45 +210,7 @@ function TasksScreenContent() {
     void signedOut.then(() => navigator.replace(loginRoute));
   };
 
-  const errorText = vm.taskList.errorText;
   const wide = hostWidth.outer > listMaxWidth;
-
-  let body;
-  if (vm.isLoading) {
-    body = <TaskListSkeleton label={loadingName} />;
-  } else if (vm.taskList.failure) {
-    body = (
-      <FetchFailureNotice
-        failure={vm.taskList.failure}
-        message={vm.taskList.serverMessage}
-        busy={foregroundRefreshing}
-        onTryAgain={refreshWithIndicator}
-      />
-    );
-  } else if (errorText) {
-    body = (
-      <div className="kv-centered kv-error-text" role="alert">
-        {failureSentence(errorText, messages)}
-      </div>
-    );
-  } else if (scrollHost && hostWidth.outer > 0) {
-    body = wide ? (
-      <TaskGrid
-        tasks={vm.tasks}
-        eventTypes={vm.eventTypes}
-        scrollElement={scrollHost}
-        width={hostWidth.inner}
-        renderTask={renderTile}
-      />
-    ) : (
-      <TaskList
-        tasks={vm.tasks}
-        eventTypes={vm.eventTypes}
-        scrollElement={scrollHost}
-        renderTask={renderListItem}
-      />
-    );
-  }
 
   return (
     <>
@@ -290,7 +238,14 @@ function TasksScreenContent() {
           <IonRefresherContent />
         </IonRefresher>
         <main ref={setScrollHost} className="ion-content-scroll-host kv-task-scroll-host">
-          {body}
+          <TaskListBody
+            scrollHost={scrollHost}
+            hostWidth={hostWidth}
+            wide={wide}
+            loadingName={loadingName}
+            busy={foregroundRefreshing}
+            onTryAgain={refreshWithIndicator}
+          />
         </main>
         {foregroundRefreshing && (
           <div className="kv-foreground-refresh">

@@ -1,71 +1,41 @@
 import {
-  IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
   IonModal,
   IonPage,
-  IonPopover,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   useIonAlert,
   useIonToast,
   type RefresherEventDetail,
 } from "@ionic/react";
-import {
-  arrowDown,
-  arrowUp,
-  cloudUploadOutline,
-  ellipsisVertical,
-  exitOutline,
-  filter,
-  informationCircleOutline,
-  refreshOutline,
-  trashOutline,
-} from "ionicons/icons";
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { LegendDialog } from "./legend-dialog";
 import { loadFilterDialog, preloadDialogs } from "./dialog-modules";
 import { LogoStrip } from "./logo-strip";
-import { OutboxTitleCount } from "./report/outbox-title-count";
 import { reportOutboxViewModelKind } from "./report/report-outbox-viewmodel";
 import { useReportOutboxDelivery } from "./report/use-report-outbox-delivery";
 import { WaitingReportsDialog } from "./report/waiting-reports-dialog";
 import { CardIconSprite } from "./card/card-icon";
-import { SingleTaskCard } from "./card/single-task-card";
-import { TaskListItem } from "./card/task-list-item";
 import { useAppLocalizations } from "../../localization/use-app-localizations";
-import { failureSentence } from "../../network/failure-sentence";
-import type { EventType } from "../../models/event-type";
-import type { Task } from "../../models/task";
 import type { LifecycleState } from "../../platform/platform";
 import { configureBackgroundCheck } from "../../change-tracking/configure-background-check";
 import { describeError } from "../../utilities/describe-error";
 import { loginRoute, useAppNavigator } from "../../app/routes";
 import { useApplicationMessages, usePlatform, useSharedViewModel } from "../../app/shared-view-models";
 import { useViewModel } from "../../app/use-view-model";
-import { TaskListSkeleton } from "./task-list-skeleton";
-import { TaskGrid, TaskList, listMaxWidth } from "./task-list-view";
+import { listMaxWidth } from "./task-list-view";
+import { TaskListBody } from "./task-list-body";
 import { tasksViewModelKind } from "./tasks-viewmodel";
 import { useSignInGuard } from "./use-sign-in-guard";
-import { FetchFailureNotice } from "./fetch-failure-notice";
 import { OfflineBand } from "./offline-band";
+import { TasksTitleBar } from "./tasks-title-bar";
+import { TasksMenu, type TasksMenuChoice } from "./tasks-menu";
 import "./tasks-screen.css";
 
-/** Names of the title bar's icon buttons for assistive technology (and the tests that find them). */
-const buttonNames = {
-  en: { sort: "Sort order", clear: "Clear filter", menu: "Menu", loading: "Loading the tasks" },
-  hu: { sort: "Rendezés", clear: "Szűrő törlése", menu: "Menü", loading: "A feladatok betöltése" },
-} as const;
-
-type MenuValue = "info" | "outbox" | "quit";
+/** The name of the loading indicators for assistive technology (and the tests that find them). */
+const loadingNames = { en: "Loading the tasks", hu: "A feladatok betöltése" } as const;
 
 // The filter dialog and its date picker load when the dialog first opens, not with the first cards.
 const FilterDialog = lazy(() => loadFilterDialog().then((module) => ({ default: module.FilterDialog })));
@@ -76,21 +46,13 @@ export function TasksScreen() {
   return <IonPage>{allowed && <TasksScreenContent />}</IonPage>;
 }
 
-function renderListItem(task: Task, eventTypes: EventType[]) {
-  return <TaskListItem task={task} eventTypes={eventTypes} />;
-}
-
-function renderTile(task: Task, eventTypes: EventType[]) {
-  return <SingleTaskCard task={task} eventTypes={eventTypes} />;
-}
-
 function TasksScreenContent() {
   const platform = usePlatform();
   const applicationMessages = useApplicationMessages();
   const messages = useAppLocalizations();
   const navigator = useAppNavigator();
   const vm = useViewModel(useSharedViewModel(tasksViewModelKind));
-  const names = buttonNames[messages.localeName];
+  const loadingName = loadingNames[messages.localeName];
   const [presentToast] = useIonToast();
 
   const [refreshKey] = useState(() => Symbol("tasks refresher"));
@@ -195,11 +157,18 @@ function TasksScreenContent() {
     return () => observer.disconnect();
   }, [scrollHost]);
 
+  // The filter dialog opens afresh, on the criteria in force.
+  const openFilter = (): void => {
+    vm.editAppliedCriteria();
+    setFilterOpenings((count) => count + 1);
+    setFilterOpen(true);
+  };
+
   const onRefresh = (event: CustomEvent<RefresherEventDetail>): void => {
     void refresh().finally(() => void event.detail.complete());
   };
 
-  const choose = (value: MenuValue): void => {
+  const choose = (value: TasksMenuChoice): void => {
     setMenuEvent(undefined);
     platform.debugLog.write(value);
     if (value === "info") {
@@ -242,98 +211,19 @@ function TasksScreenContent() {
     void signedOut.then(() => navigator.replace(loginRoute));
   };
 
-  const errorText = vm.taskList.errorText;
   const wide = hostWidth.outer > listMaxWidth;
-
-  let body;
-  if (vm.isLoading) {
-    body = <TaskListSkeleton label={names.loading} />;
-  } else if (vm.taskList.failure) {
-    body = (
-      <FetchFailureNotice
-        failure={vm.taskList.failure}
-        message={vm.taskList.serverMessage}
-        busy={foregroundRefreshing}
-        onTryAgain={refreshWithIndicator}
-      />
-    );
-  } else if (errorText) {
-    body = (
-      <div className="kv-centered kv-error-text" role="alert">
-        {failureSentence(errorText, messages)}
-      </div>
-    );
-  } else if (scrollHost && hostWidth.outer > 0) {
-    body = wide ? (
-      <TaskGrid
-        tasks={vm.tasks}
-        eventTypes={vm.eventTypes}
-        scrollElement={scrollHost}
-        width={hostWidth.inner}
-        renderTask={renderTile}
-      />
-    ) : (
-      <TaskList
-        tasks={vm.tasks}
-        eventTypes={vm.eventTypes}
-        scrollElement={scrollHost}
-        renderTask={renderListItem}
-      />
-    );
-  }
 
   return (
     <>
       <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>
-            <h1 className="kv-screen-title">{vm.representative.username}</h1>
-          </IonTitle>
-          <IonButtons slot="end">
-            <OutboxTitleCount onOpen={() => setOutboxOpen(true)} />
-            {wide && (
-              <IonButton
-                className="kv-bar-button"
-                aria-label={messages.refresh}
-                disabled={foregroundRefreshing}
-                onClick={refreshWithIndicator}
-              >
-                <IonIcon slot="icon-only" aria-hidden="true" icon={refreshOutline} />
-              </IonButton>
-            )}
-            <IonButton
-              className="kv-bar-button kv-sort-button"
-              aria-label={names.sort}
-              onClick={() => vm.toggleSortOrder()}
-            >
-              <IonIcon slot="icon-only" aria-hidden="true" icon={vm.ascendingSort ? arrowDown : arrowUp} />
-            </IonButton>
-            <IonButton
-              className="kv-bar-button"
-              aria-label={messages.filters}
-              onClick={() => {
-                vm.editAppliedCriteria();
-                setFilterOpenings((count) => count + 1);
-                setFilterOpen(true);
-              }}
-            >
-              <IonIcon slot="icon-only" aria-hidden="true" icon={filter} />
-            </IonButton>
-            {vm.isFiltered && (
-              <IonButton className="kv-bar-button" aria-label={names.clear} onClick={() => vm.filter()}>
-                <IonIcon slot="icon-only" aria-hidden="true" icon={trashOutline} />
-              </IonButton>
-            )}
-            <IonButton
-              className="kv-bar-button"
-              aria-label={names.menu}
-              aria-haspopup="true"
-              onClick={(event) => setMenuEvent(event.nativeEvent)}
-            >
-              <IonIcon slot="icon-only" aria-hidden="true" icon={ellipsisVertical} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
+        <TasksTitleBar
+          wide={wide}
+          refreshing={foregroundRefreshing}
+          onRefresh={refreshWithIndicator}
+          onOpenOutbox={() => setOutboxOpen(true)}
+          onOpenFilter={openFilter}
+          onOpenMenu={setMenuEvent}
+        />
         {vm.fetchFailure && !vm.isLoading && !vm.taskList.failure && (
           <OfflineBand
             failure={vm.fetchFailure}
@@ -349,53 +239,32 @@ function TasksScreenContent() {
           <IonRefresherContent />
         </IonRefresher>
         <main ref={setScrollHost} className="ion-content-scroll-host kv-task-scroll-host">
-          {body}
+          <TaskListBody
+            scrollHost={scrollHost}
+            hostWidth={hostWidth}
+            wide={wide}
+            loadingName={loadingName}
+            busy={foregroundRefreshing}
+            onTryAgain={refreshWithIndicator}
+          />
         </main>
         {foregroundRefreshing && (
           <div className="kv-foreground-refresh">
-            <IonSpinner name="circular" color="primary" role="progressbar" aria-label={names.loading} />
+            <IonSpinner name="circular" color="primary" role="progressbar" aria-label={loadingName} />
           </div>
         )}
       </IonContent>
       <LogoStrip />
 
-      <IonPopover
-        isOpen={menuEvent !== undefined}
+      <TasksMenu
         event={menuEvent}
+        onChoose={choose}
         onDidDismiss={() => {
           setMenuEvent(undefined);
           afterMenuClosed.current?.();
           afterMenuClosed.current = undefined;
         }}
-        alignment="end"
-      >
-        <IonList lines="none">
-          <IonItem
-            button
-            detail={false}
-
-            className="kv-menu-item"
-            onClick={() => choose("info")}
-          >
-            <IonIcon slot="start" aria-hidden="true" icon={informationCircleOutline} />
-            <IonLabel>{messages.colorInformation}</IonLabel>
-          </IonItem>
-          <IonItem
-            button
-            detail={false}
-
-            className="kv-menu-item"
-            onClick={() => choose("outbox")}
-          >
-            <IonIcon slot="start" aria-hidden="true" icon={cloudUploadOutline} />
-            <IonLabel>{messages.outbox.waitingReports}</IonLabel>
-          </IonItem>
-          <IonItem button detail={false} className="kv-menu-item" onClick={() => choose("quit")}>
-            <IonIcon slot="start" aria-hidden="true" icon={exitOutline} />
-            <IonLabel>{messages.logout}</IonLabel>
-          </IonItem>
-        </IonList>
-      </IonPopover>
+      />
 
       <IonModal
         className="kv-dialog kv-dialog-wide"

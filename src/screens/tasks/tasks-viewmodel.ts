@@ -1,13 +1,11 @@
-import type { AppLocalizations } from "../../localization/app-localizations";
-import type { Bus } from "../../models/bus";
 import type { EventType } from "../../models/event-type";
 import { Representative } from "../../models/representative";
-import { searchSeparator, type Task } from "../../models/task";
+import type { Task } from "../../models/task";
 import { TaskList } from "../../models/task-list";
-import { OpenbravoApi } from "../../network/openbravo-api";
 import type { Platform, PreferenceStore } from "../../platform/platform";
 import { readStoredBool, readStoredText, writeStoredBool } from "../../platform/stored-keys";
 import { backgroundCheck } from "../../change-tracking/background-service";
+import type { AppLocalizations } from "../../localization/app-localizations";
 import { ChangeNotifier } from "../../app/change-notifier";
 import { EditableText } from "../../app/editable-text";
 import { defineViewModel } from "../../app/shared-view-models";
@@ -15,17 +13,13 @@ import type { TaskState } from "../../models/task-state";
 import { describeError } from "../../utilities/describe-error";
 import { AutoRefresh } from "../../offline/auto-refresh";
 import type { FetchFailure } from "../../models/fetch-failure";
-import {
-  keepCheckedList,
-  keepEventTypes,
-  loadKeptEventTypes,
-  loadKeptTaskList,
-} from "../../offline/kept-task-list";
-import { fetchTaskDetail, type DetailStatus } from "../../offline/task-detail-fetch";
-import { dayOf, matchesAnyTerm, matchesAnyTermByField, sortByStart } from "./task-filter-rules";
+import { sortByStart } from "./task-filter-rules";
+import { passingTasks } from "./task-filter-pass";
+import { takeFilterCriteria } from "./take-filter-criteria";
 import { signOut } from "./sign-out";
+import { TaskListFetch } from "./task-list-fetch";
+import { TaskDetailLoader, type TaskDetailStatuses } from "./task-detail-loader";
 import {
-  argumentDay,
   DayFormat,
   type RefreshControl,
   type RefreshKey,
@@ -73,15 +67,13 @@ export class TasksViewModel extends ChangeNotifier {
   /** When the list shown was fetched (by this run, or the kept one by an earlier check). */
   listSavedAt: Date | undefined;
   /** Why a task's buses or guides could not be fetched, by task id (cleared by a success). */
-  readonly detailStatus = new Map<string, { buses?: DetailStatus; guides?: DetailStatus }>();
+  readonly detailStatus: TaskDetailStatuses = new Map();
   /** Tries again by itself after a failed fetch, while the screen runs it. */
   readonly autoRefresh: AutoRefresh;
 
-  // A list is shown (fetched or kept): a failed fetch leaves it on screen.
-  private showsList = false;
-  private fetching: Promise<void> | undefined;
-  // The event types came from the device: the next good fetch of the list fetches them again.
-  private eventTypesStale = false;
+  // Fetches the list and the event types, and keeps a list on screen when a fetch fails.
+  private readonly listFetch: TaskListFetch;
+  private readonly details: TaskDetailLoader;
   private preferenceStore: PreferenceStore | undefined;
   // The sort button may be pressed before `init` has opened the store: the direction is written then.
   private sortOrderUnsaved = false;
@@ -107,6 +99,13 @@ export class TasksViewModel extends ChangeNotifier {
   ) {
     super();
     this.dateRangeFilterFrom = this.dateFormat.format(platform.clock.now());
+    this.listFetch = new TaskListFetch(
+      platform,
+      this,
+      () => backgroundCheck(this.platform, this.messages),
+      () => this.showFetched(),
+    );
+    this.details = new TaskDetailLoader(platform, this);
     this.autoRefresh = new AutoRefresh(
       platform,
       () => this.fetchTasks(),
@@ -197,7 +196,7 @@ export class TasksViewModel extends ChangeNotifier {
       this.platform.debugLog.write(`Tasks could not be fetched: ${describeError(error)}`);
       // The list stays as it was; the screen says in the user's words that it could not be loaded.
       this.fetchFailure = "serverError";
-      if (!this.showsList) {
+      if (!this.listFetch.showsList) {
         this.taskList = new TaskList(this.taskList.tasks, describeError(error));
         this.taskList.failure = "serverError";
       }
@@ -213,65 +212,7 @@ export class TasksViewModel extends ChangeNotifier {
    * one), sets `fetchFailure` and never fails.
    */
   fetchTasks(): Promise<void> {
-    this.fetching ??= this.fetchOnce().finally(() => (this.fetching = undefined));
-    return this.fetching;
-  }
-
-  private async fetchOnce(): Promise<void> {
-    let taskList: TaskList;
-    try {
-      taskList = await backgroundCheck(this.platform, this.messages);
-    } catch (error) {
-      // An answer that does not read as tasks: the server answered, with nothing usable.
-      this.platform.debugLog.write(`The task list could not be read: ${describeError(error)}`);
-      taskList = new TaskList([], describeError(error));
-      taskList.failure = "serverError";
-    }
-    if (taskList.failure) {
-      await this.keepShowing(taskList, taskList.failure);
-      this.autoRefresh.fetched(false);
-      this.notifyListeners();
-      return;
-    }
-    this.fetchFailure = undefined;
-    this.failureMessage = undefined;
-    this.listSavedAt = this.platform.clock.now();
-    this.autoRefresh.fetched(true);
-    void keepCheckedList(this.platform, taskList);
-    if (this.eventTypesStale) {
-      this.fetchEventTypes().then(
-        () => this.notifyListeners(),
-        (error: unknown) =>
-          this.platform.debugLog.write(`Event types could not be fetched: ${describeError(error)}`),
-      );
-    }
-    this.taskList = taskList;
-    if (taskList.errorText) {
-      // The screen says it as a sentence of the message set; the text itself is kept here.
-      this.platform.debugLog.write(`The task list shows no tasks: ${taskList.errorText}`);
-      this.notifyListeners();
-      return;
-    }
-    this.showsList = true;
-    this.showFetched();
-    this.notifyListeners();
-  }
-
-  /** After a failed fetch: the list shown stays; with none, the one kept on the device, if any. */
-  private async keepShowing(failed: TaskList, failure: FetchFailure): Promise<void> {
-    this.fetchFailure = failure;
-    this.failureMessage = failed.serverMessage;
-    if (this.showsList) return;
-    const kept = await loadKeptTaskList(this.platform);
-    if (this.showsList) return;
-    if (!kept) {
-      this.taskList = failed;
-      return;
-    }
-    this.taskList = new TaskList(kept.tasks);
-    this.listSavedAt = kept.savedAt;
-    this.showsList = true;
-    this.showFetched();
+    return this.listFetch.fetchTasks();
   }
 
   /** Puts the tasks of `taskList` on display, filtered as the criteria say, and sorted. */
@@ -297,116 +238,9 @@ export class TasksViewModel extends ChangeNotifier {
    * that is not a date throws `FilterDateFormatError` before anything changes.
    */
   filter(criteria: TaskFilterCriteria = {}): void {
-    let from = criteria.dateRangeFilterFrom ?? "";
-    let fromIsDefault = criteria.fromDateIsDefault === true && from === this.defaultFromDate;
-    if (this.isLoading && from === "") {
-      from = this.dateRangeFilterFrom;
-      fromIsDefault = from === this.defaultFromDate && !this.fromDateChosen;
-    }
-    const to = criteria.dateRangeFilterTo ?? "";
-    // Each criterion is taken in turn (and a date that does not read fails at its turn, after the
-    // earlier ones were taken); the tasks are then tested in one pass, each date read once per fetch.
-    let dateText: string | undefined;
-    let terms: string[] | undefined;
-    let states: ReadonlySet<TaskState> | undefined;
-
-    const dateFilter = criteria.dateFilter ?? "";
-    if (dateFilter === "") {
-      this.dateFilter = "";
-      this.dateFilterController.clear();
-    } else {
-      dateText = dateFilter;
-      this.dateFilter = dateFilter;
-    }
-
-    const textFilter = criteria.textFilter ?? "";
-    if (textFilter === "") {
-      this.textFilter = "";
-      this.textFilterTyped = "";
-      this.textFilterController.clear();
-    } else {
-      this.textFilterTyped = textFilter;
-      const lowered = textFilter.toLowerCase();
-      const split = lowered.split(",").map((term) => term.trim());
-      // An empty term, as left by a trailing comma, matches every task.
-      if (!split.includes("")) terms = split;
-      this.textFilter = lowered;
-    }
-
-    const stateFilter = criteria.stateFilter ?? [];
-    if (stateFilter.length === 0) {
-      this.stateFilter = [];
-      this.selectedStates = [];
-    } else {
-      states = new Set(stateFilter);
-      // The dialog's chips edit this very list.
-      this.stateFilter = stateFilter;
-    }
-
-    // A date that does not read fails here, after the earlier criteria were taken and before anything
-    // displayed changes, whether or not a listed task has a date to compare it with.
-    const fromDay =
-      from === "" ? undefined : argumentDay(from, "dateRangeFilterFrom", this.platform.debugLog);
-    const fromBoundsEnd = fromDay !== undefined && fromIsDefault;
-    this.dateRangeFilterFromIsDefault = fromBoundsEnd;
-    if (fromDay === undefined) {
-      this.dateRangeFilterFrom = "";
-      this.setFromDateField("");
-      // Once switched off, the default is gone: a from-date written later is the user's.
-      this.fromDateChosen = true;
-    } else {
-      this.dateRangeFilterFrom = from;
-    }
-
-    const toDay = to === "" ? undefined : argumentDay(to, "dateRangeFilterTo", this.platform.debugLog);
-    if (toDay === undefined) {
-      this.dateRangeFilterTo = "";
-      this.dateRangeFilterToController.clear();
-    } else {
-      this.dateRangeFilterTo = to;
-    }
-
-    this.isFiltered =
-      this.dateFilter !== "" ||
-      this.textFilter !== "" ||
-      this.stateFilter.length > 0 ||
-      this.dateRangeFilterFrom !== "" ||
-      this.dateRangeFilterTo !== "";
+    const tests = takeFilterCriteria(this, criteria, this.platform.debugLog);
     this.defaultFromDatePending = false;
-    const all = this.taskList.tasks;
-    if (
-      dateText === undefined &&
-      terms === undefined &&
-      states === undefined &&
-      fromDay === undefined &&
-      toDay === undefined
-    ) {
-      // With no criterion the list is the fetched one itself, sorted in place.
-      this.tasks = all;
-    } else {
-      const byField = terms?.some((term) => term.includes(searchSeparator)) ?? false;
-      // One pass, the cheapest tests first: the order does not change which tasks pass. A day that
-      // does not read (NaN) passes no bound, hence the negated comparisons.
-      const passed: Task[] = [];
-      for (const task of all) {
-        if (states !== undefined && !states.has(task.state)) continue;
-        if (fromDay !== undefined) {
-          // The default from-date keeps what has not ended before it; a chosen one, what starts on or after it.
-          const reading = fromBoundsEnd ? task.endReading : task.startReading;
-          if (reading.text === "" || !(dayOf(reading) >= fromDay)) continue;
-        }
-        if (toDay !== undefined && (task.endDate === "" || !(dayOf(task.endReading) <= toDay))) continue;
-        if (dateText !== undefined && !task.startDate.includes(dateText) && !task.endDate.includes(dateText))
-          continue;
-        if (
-          terms !== undefined &&
-          !(byField ? matchesAnyTermByField(task, terms) : matchesAnyTerm(task, terms))
-        )
-          continue;
-        passed.push(task);
-      }
-      this.tasks = passed;
-    }
+    this.tasks = passingTasks(this.taskList.tasks, tests);
     this.sortTasks();
     this.notifyListeners();
   }
@@ -427,49 +261,18 @@ export class TasksViewModel extends ChangeNotifier {
   }
 
   /** Fills `eventTypes`; when their fetch fails, with the ones kept from the last success. */
-  async fetchEventTypes(): Promise<void> {
-    let failed = false;
-    const eventTypes = await new OpenbravoApi(this.platform).getEventTypes(() => (failed = true));
-    this.eventTypesStale = failed;
-    if (!failed) {
-      this.eventTypes = eventTypes;
-      void keepEventTypes(this.platform, eventTypes);
-      return;
-    }
-    this.eventTypes =
-      (await loadKeptEventTypes(this.platform)) ??
-      (this.eventTypes.length > 0 ? this.eventTypes : eventTypes);
+  fetchEventTypes(): Promise<void> {
+    return this.listFetch.fetchEventTypes();
   }
 
   /** Fills `guides` of the displayed task with this id; the task is looked up before the fetch. */
-  async getGuides(taskId: string): Promise<void> {
-    const task = this.displayedTask(taskId);
-    const api = new OpenbravoApi(this.platform);
-    const { items, status } = await fetchTaskDetail(this.platform, task.id, "guides", (onFailure) =>
-      api.getGuides(task.id, onFailure),
-    );
-    if (items) task.guides = items;
-    this.setDetailStatus(task.id, "guides", status);
-    this.notifyListeners();
+  getGuides(taskId: string): Promise<void> {
+    return this.details.getGuides(taskId);
   }
 
   /** Fills `buses` of the displayed task with this id; the task is looked up once the buses are in. */
-  async getBuses(taskId: string): Promise<void> {
-    const api = new OpenbravoApi(this.platform);
-    const { items, status } = await fetchTaskDetail(this.platform, taskId, "buses", (onFailure) =>
-      api.getBusesForTask(taskId, onFailure),
-    );
-    const buses: Bus[] | undefined = items;
-    const task = this.displayedTask(taskId);
-    if (buses) task.buses = buses;
-    this.setDetailStatus(taskId, "buses", status);
-    this.notifyListeners();
-  }
-
-  private setDetailStatus(taskId: string, kind: "buses" | "guides", status: DetailStatus | undefined): void {
-    const statuses = { ...this.detailStatus.get(taskId), [kind]: status };
-    if (!statuses.buses && !statuses.guides) this.detailStatus.delete(taskId);
-    else this.detailStatus.set(taskId, statuses);
+  getBuses(taskId: string): Promise<void> {
+    return this.details.getBuses(taskId);
   }
 
   /**
@@ -483,7 +286,7 @@ export class TasksViewModel extends ChangeNotifier {
     const prefs = this.preferenceStore ?? (await this.platform.openPreferences());
     // Nothing of this user stays on screen for the next one.
     this.autoRefresh.stop();
-    this.showsList = false;
+    this.listFetch.showsList = false;
     this.fetchFailure = undefined;
     this.failureMessage = undefined;
     this.listSavedAt = undefined;
@@ -517,16 +320,6 @@ export class TasksViewModel extends ChangeNotifier {
       (error: unknown) =>
         this.platform.debugLog.write(`The sort direction could not be stored: ${describeError(error)}`),
     );
-  }
-
-  private displayedTask(taskId: string): Task {
-    const task = this.tasks.find((candidate) => candidate.id === taskId);
-    if (!task) {
-      const error = new Error(`No displayed task has the id "${taskId}"`);
-      this.platform.debugLog.write(error.message);
-      throw error;
-    }
-    return task;
   }
 }
 

@@ -6,7 +6,7 @@ import { demoEntry, platformWith, rows as answerWith } from "../../network/testi
 import { MemoryKeptTaskLists, type MemoryHttpResponse, type MemoryPlatform } from "../../platform/memory";
 import type { HttpRequest } from "../../platform/platform";
 import type { PreferenceValue } from "../../platform/preferences/preference-values";
-import { directorySecretKey } from "../../platform/stored-keys";
+import { announcementPendingKey, directorySecretKey } from "../../platform/stored-keys";
 import type { FetchFailure } from "../../models/fetch-failure";
 import type { Bus } from "../../models/bus";
 import { TasksViewModel } from "./tasks-viewmodel";
@@ -284,12 +284,20 @@ describe("sign-out", () => {
     await vm.init();
     await vm.getBuses("t1");
     await Promise.resolve();
+    // What a check stopped before posting left for the next one.
+    const pending = {
+      id: "a1",
+      notifications: [{ title: "News", body: "New task!", logLine: "" }],
+      badge: 1,
+    };
+    await platform.preferences.setString(announcementPendingKey, JSON.stringify(pending));
     expect(platform.keptTaskLists.texts.size).toBeGreaterThan(0);
     expect(Object.keys(platform.taskVersions.snapshot())).not.toHaveLength(0);
 
     await vm.logout();
 
     expect(platform.keptTaskLists.texts.size).toBe(0);
+    expect(platform.preferences.getString(announcementPendingKey)).toBeUndefined();
     expect(platform.taskVersions.snapshot()).toEqual({});
     expect(platform.secureStorage.values.has(directorySecretKey("demo"))).toBe(false);
     expect(platform.secureStorage.values.has("password")).toBe(keepsPin);

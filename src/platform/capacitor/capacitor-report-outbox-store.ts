@@ -1,6 +1,7 @@
 import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
 import { byQueuedOrder, type QueuedReport, type ReportOutboxStore } from "../report-outbox-store";
 import { fromBase64, toBase64 } from "./base64-bytes";
+import { ChangeListeners } from "../common/change-listeners";
 
 const folder = "report-outbox";
 const recordFile = (id: string) => `${folder}/${id}.json`;
@@ -24,15 +25,10 @@ async function remove(path: string): Promise<void> {
  */
 export class CapacitorReportOutboxStore implements ReportOutboxStore {
   // Only the app writes here (the runner has no files): its own writes are all the changes.
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
 
   onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    return this.listeners.add(listener);
   }
 
   async list(): Promise<QueuedReport[]> {
@@ -72,13 +68,13 @@ export class CapacitorReportOutboxStore implements ReportOutboxStore {
       data: JSON.stringify(stored),
       recursive: true,
     });
-    this.changed();
+    this.listeners.notify();
   }
 
   async remove(id: string): Promise<void> {
     await remove(recordFile(id));
     await remove(pictureFile(id));
-    this.changed();
+    this.listeners.notify();
   }
 
   async clear(): Promise<void> {
@@ -87,7 +83,7 @@ export class CapacitorReportOutboxStore implements ReportOutboxStore {
     } catch {
       // No folder: nothing kept.
     }
-    this.changed();
+    this.listeners.notify();
   }
 
   private async read(id: string): Promise<QueuedReport | undefined> {

@@ -1,5 +1,5 @@
 import type { DirectoryFields } from "../platform";
-import { requestResult, sharedDatabase, transactionDone } from "../web/indexed-db";
+import { changeStore, requestResult, sharedDatabase } from "../web/indexed-db";
 import type { DirectoryCache } from "./local-directory-store";
 
 /** One database for the page and the service worker, so both see the same cached entries. */
@@ -25,9 +25,6 @@ export class IndexedDbDirectoryCache implements DirectoryCache {
   }
 
   async put(id: string, fields: DirectoryFields | null): Promise<void> {
-    const database = await this.open();
-    const transaction = database.transaction(storeName, "readwrite");
-    transaction.objectStore(storeName).put(fields, id);
-    await transactionDone(transaction);
+    await changeStore(await this.open(), storeName, (store) => store.put(fields, id));
   }
 }

@@ -1,9 +1,10 @@
 import { byQueuedOrder, type QueuedReport, type ReportOutboxStore } from "../report-outbox-store";
+import { ChangeListeners } from "../common/change-listeners";
 
 /** The outbox in memory; one instance stands for the device across app starts and contexts. */
 export class MemoryReportOutboxStore implements ReportOutboxStore {
   private readonly reports = new Map<string, QueuedReport>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
   /** Makes the next writes fail, as a full device would. */
   failWrites = false;
 
@@ -24,14 +25,13 @@ export class MemoryReportOutboxStore implements ReportOutboxStore {
   }
 
   onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private write(change: () => void): Promise<void> {
     if (this.failWrites) return Promise.reject(new Error("The device storage is full"));
     change();
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
     return Promise.resolve();
   }
 }

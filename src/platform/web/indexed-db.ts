@@ -70,3 +70,14 @@ export function sharedDatabase(
     return opening;
   };
 }
+
+/** Makes `change` to one object store in a transaction of its own, and resolves once it has committed. */
+export async function changeStore(
+  database: IDBDatabase,
+  storeName: string,
+  change: (store: IDBObjectStore) => void,
+): Promise<void> {
+  const transaction = database.transaction(storeName, "readwrite");
+  change(transaction.objectStore(storeName));
+  await transactionDone(transaction);
+}

@@ -1,5 +1,5 @@
 import type { KeptTaskListStore } from "../platform";
-import { requestResult, sharedDatabase, transactionDone } from "./indexed-db";
+import { changeStore, requestResult, sharedDatabase } from "./indexed-db";
 
 /** One database for the page and the service worker: a list kept by either is the other's too. */
 export const keptTaskListDatabaseName = "kestrova-kept-task-lists";
@@ -33,14 +33,12 @@ export class WebKeptTaskListStore implements KeptTaskListStore {
   }
 
   async write(owner: string, name: string, text: string): Promise<void> {
-    const transaction = (await this.open()).transaction(storeName, "readwrite");
-    transaction.objectStore(storeName).put({ owner, name, text } satisfies KeptRecord, keyOf(owner, name));
-    await transactionDone(transaction);
+    await changeStore(await this.open(), storeName, (store) =>
+      store.put({ owner, name, text } satisfies KeptRecord, keyOf(owner, name)),
+    );
   }
 
   async clear(): Promise<void> {
-    const transaction = (await this.open()).transaction(storeName, "readwrite");
-    transaction.objectStore(storeName).clear();
-    await transactionDone(transaction);
+    await changeStore(await this.open(), storeName, (store) => store.clear());
   }
 }

@@ -1,5 +1,5 @@
 import type { PickedImage, ReportDraft, ReportDraftStore } from "../platform";
-import { requestResult, sharedDatabase, transactionDone } from "./indexed-db";
+import { changeStore, requestResult, sharedDatabase } from "./indexed-db";
 
 export const reportDraftDatabaseName = "kestrova-report-draft";
 const storeName = "draft";
@@ -59,8 +59,6 @@ export class WebReportDraftStore implements ReportDraftStore {
   }
 
   private async write(change: (store: IDBObjectStore) => IDBRequest): Promise<void> {
-    const transaction = (await this.open()).transaction(storeName, "readwrite");
-    change(transaction.objectStore(storeName));
-    await transactionDone(transaction);
+    await changeStore(await this.open(), storeName, change);
   }
 }

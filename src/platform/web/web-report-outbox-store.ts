@@ -1,6 +1,7 @@
 import type { PickedImage } from "../platform";
 import { byQueuedOrder, type QueuedReport, type ReportOutboxStore } from "../report-outbox-store";
-import { requestResult, sharedDatabase, transactionDone } from "./indexed-db";
+import { changeStore, requestResult, sharedDatabase } from "./indexed-db";
+import { ChangeListeners } from "../common/change-listeners";
 
 export const reportOutboxDatabaseName = "kestrova-report-outbox";
 const storeName = "reports";
@@ -33,23 +34,18 @@ function isQueuedReport(value: unknown): value is QueuedReport {
  */
 export class WebReportOutboxStore implements ReportOutboxStore {
   private readonly open: () => Promise<IDBDatabase>;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ChangeListeners();
   private readonly channel: BroadcastChannel | undefined;
 
   /** `createChannel` tells the other contexts of the origin (tabs, the worker) of each change. */
   constructor(indexedDB: IDBFactory, createChannel?: (name: string) => BroadcastChannel) {
     this.open = sharedDatabase(indexedDB, reportOutboxDatabaseName, 1, [storeName]);
     this.channel = createChannel?.(reportOutboxDatabaseName);
-    this.channel?.addEventListener("message", () => this.changed());
+    this.channel?.addEventListener("message", () => this.listeners.notify());
   }
 
   onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    return this.listeners.add(listener);
   }
 
   async list(): Promise<QueuedReport[]> {
@@ -71,10 +67,8 @@ export class WebReportOutboxStore implements ReportOutboxStore {
   }
 
   private async write(change: (store: IDBObjectStore) => IDBRequest): Promise<void> {
-    const transaction = (await this.open()).transaction(storeName, "readwrite");
-    change(transaction.objectStore(storeName));
-    await transactionDone(transaction);
+    await changeStore(await this.open(), storeName, change);
     this.channel?.postMessage("changed");
-    this.changed();
+    this.listeners.notify();
   }
 }

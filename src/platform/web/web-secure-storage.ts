@@ -1,5 +1,5 @@
 import type { DebugLog, SecureStorage } from "../platform";
-import { requestResult, sharedDatabase, transactionDone } from "./indexed-db";
+import { changeStore, requestResult, sharedDatabase, transactionDone } from "./indexed-db";
 
 export const secureDatabaseName = "kestrova-secure";
 const keyStoreName = "keys";
@@ -71,15 +71,11 @@ export class WebSecureStorage implements SecureStorage {
       new TextEncoder().encode(value),
     );
     const sealed: SealedValue = { iv, data };
-    const transaction = (await this.openDatabase()).transaction(valueStoreName, "readwrite");
-    transaction.objectStore(valueStoreName).put(sealed, key);
-    await transactionDone(transaction);
+    await changeStore(await this.openDatabase(), valueStoreName, (store) => store.put(sealed, key));
   }
 
   async remove(key: string): Promise<void> {
-    const transaction = (await this.openDatabase()).transaction(valueStoreName, "readwrite");
-    transaction.objectStore(valueStoreName).delete(key);
-    await transactionDone(transaction);
+    await changeStore(await this.openDatabase(), valueStoreName, (store) => store.delete(key));
   }
 
   private associatedData(key: string): Uint8Array<ArrayBuffer> {

@@ -1,6 +1,6 @@
 import type { TaskVersion, TaskVersionStore } from "../platform";
 import { readTaskVersion, versionsOf } from "../task-versions/task-version-record";
-import { requestResult, sharedDatabase, transactionDone } from "./indexed-db";
+import { changeStore, requestResult, sharedDatabase } from "./indexed-db";
 
 /** One database for the page and the service worker: whichever checks first, the other reads it. */
 export const taskVersionDatabaseName = "kestrova-task-versions";
@@ -77,19 +77,16 @@ export class WebTaskVersionStore implements TaskVersionStore {
     const cleared = this.writes
       .catch(() => undefined)
       .then(async () => {
-        const transaction = (await this.open()).transaction(taskVersionStoreName, "readwrite");
-        transaction.objectStore(taskVersionStoreName).clear();
-        await transactionDone(transaction);
+        await changeStore(await this.open(), taskVersionStoreName, (store) => store.clear());
       });
     this.writes = cleared;
     return cleared;
   }
 
   private async writeNow(puts: ReadonlyMap<string, TaskVersion>, removals: readonly string[]): Promise<void> {
-    const transaction = (await this.open()).transaction(taskVersionStoreName, "readwrite");
-    const store = transaction.objectStore(taskVersionStoreName);
-    for (const id of removals) store.delete(id);
-    for (const [id, version] of puts) store.put(version, id);
-    await transactionDone(transaction);
+    await changeStore(await this.open(), taskVersionStoreName, (store) => {
+      for (const id of removals) store.delete(id);
+      for (const [id, version] of puts) store.put(version, id);
+    });
   }
 }
